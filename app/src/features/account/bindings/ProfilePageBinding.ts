@@ -1,0 +1,7 @@
+import type { Binding } from "../../../toolkit";
+
+export class ProfilePageBinding implements Binding {
+  dependencies(): void {
+    // This route's screen works with the controllers of the route beneath it.
+  }
+}

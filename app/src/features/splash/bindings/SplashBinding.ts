@@ -1,0 +1,10 @@
+import { type Binding, ControllerRegistry } from "../../../toolkit";
+import { AccountController } from "../../account/controllers/AccountController";
+import { SplashController } from "../controllers/SplashController";
+
+export class SplashBinding implements Binding {
+  dependencies(): void {
+    ControllerRegistry.addLazy(SplashController, () => new SplashController(), true);
+    ControllerRegistry.addLazy(AccountController, () => new AccountController(), true);
+  }
+}
