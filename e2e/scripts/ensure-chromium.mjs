@@ -11,13 +11,17 @@ if (found) {
 }
 
 if (process.env.CHROMIUM_PATH) {
-  console.error(`CHROMIUM_PATH is set to "${process.env.CHROMIUM_PATH}", which is not an executable.`);
+  console.error(
+    `CHROMIUM_PATH is set to "${process.env.CHROMIUM_PATH}", which is not an executable.`,
+  );
   process.exit(1);
 }
 
 const isRoot = process.getuid?.() === 0;
 if (isRoot && existsSync("/etc/debian_version")) {
-  console.log("Browser suite: no Chromium found; installing Debian's chromium package (apt-get)...");
+  console.log(
+    "Browser suite: no Chromium found; installing Debian's chromium package (apt-get)...",
+  );
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
   execFileSync("apt-get", ["install", "-y", "-qq", "chromium", "fonts-noto-color-emoji"], {
