@@ -1,0 +1,9 @@
+/** The app's own pictures, rendered from assets-src/ by scripts/render-assets.mjs. */
+export const Assets = {
+  appLogo: "assets/images/app_logo.png",
+  userAvatar: "assets/images/user_avatar.png",
+  test: "assets/images/test.png",
+  playIcon: "assets/images/icons/play_icon.png",
+  trashIcon: "assets/images/icons/trash_icon.png",
+  decelerationPageBackground: "assets/images/deceleration_page_background.png",
+} as const;

@@ -1,0 +1,23 @@
+import { ArrowLeft } from "lucide-react";
+import type { ReactNode } from "react";
+import { ScreenStack } from "../../toolkit";
+import styles from "./TitleWidget.module.css";
+
+export interface TitleWidgetProps {
+  title: string;
+  /** An action at the right end of the header (the profile's "Log out", say). */
+  trailing?: ReactNode;
+}
+
+/** The header of a pushed screen: a round back button and the centred title. */
+export function TitleWidget({ title, trailing }: TitleWidgetProps) {
+  return (
+    <header className={styles.root}>
+      <button type="button" className={styles.back} aria-label="Back" onClick={() => ScreenStack.pop()}>
+        <ArrowLeft size={18} strokeWidth={2.25} aria-hidden="true" />
+      </button>
+      <h1 className={styles.title}>{title}</h1>
+      <div className={styles.trailing}>{trailing}</div>
+    </header>
+  );
+}

@@ -1,0 +1,9 @@
+/**
+ * Screens name their pictures the way they are laid out under public/ ("assets/images/..."); the
+ * app may be served below a sub-path, so such names are resolved against the build's base URL.
+ * Absolute URLs, data/blob URLs and root-relative paths pass through unchanged.
+ */
+export function assetUrl(asset: string): string {
+  if (/^(?:[a-z][a-z\d+.-]*:|\/)/i.test(asset)) return asset;
+  return `${import.meta.env.BASE_URL}${asset}`;
+}
