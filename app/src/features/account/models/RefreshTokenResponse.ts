@@ -1,0 +1,26 @@
+import { readObject, readString, type JsonObject } from "../../../app/network/jsonReaders";
+
+export class RefreshTokenResponseData {
+  constructor(readonly access: string | undefined = undefined) {}
+
+  static fromJson(json: JsonObject): RefreshTokenResponseData {
+    return new RefreshTokenResponseData(readString(json, "access"));
+  }
+
+  toJson(): JsonObject {
+    return { access: this.access ?? null };
+  }
+}
+
+/** Reply of the token refresh, and of the declaration video upload. It has no "message". */
+export class RefreshTokenResponse {
+  constructor(readonly data: RefreshTokenResponseData | undefined = undefined) {}
+
+  static fromJson(json: JsonObject): RefreshTokenResponse {
+    return new RefreshTokenResponse(readObject(json, "data", RefreshTokenResponseData.fromJson));
+  }
+
+  toJson(): JsonObject {
+    return { data: this.data?.toJson() ?? null };
+  }
+}
