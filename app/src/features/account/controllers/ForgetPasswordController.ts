@@ -1,4 +1,43 @@
-import { Controller } from "../../../toolkit";
+import { reportUnexpectedError } from "../../../app/network/reportUnexpectedError";
+import { Controller, Observable } from "../../../toolkit";
+import { AccountRepository } from "../repositories/AccountRepository";
 
-/** Placeholder: the screen that uses this controller has not been built yet. */
-export class ForgetPasswordController extends Controller {}
+/** The one call this controller makes; tests hand in a fake. */
+export type OtpMailer = Pick<AccountRepository, "sendEmailToGetOtp">;
+
+/** Asks the service to e-mail a one-time code to the address of the account to recover. */
+export class ForgetPasswordController extends Controller {
+  /** The "Email" field's text. */
+  readonly emailText = new Observable("");
+  readonly isLoading = new Observable(false);
+  /** The code was sent: the screen moves on to the verification screen. */
+  readonly isSent = new Observable(false);
+  /** The request failed: the screen owes the worker a notice. */
+  readonly hasError = new Observable(false);
+  readonly errorMessage = new Observable("");
+
+  constructor(private readonly repository: OtpMailer = new AccountRepository()) {
+    super();
+  }
+
+  /** Not guarded here: the "Next" button checks `isLoading`, while "Resend" may send again. */
+  async sendEmail(email: string): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      const outcome = await this.repository.sendEmailToGetOtp(email);
+      outcome.handle(
+        (failure) => {
+          this.isLoading.value = false;
+          this.errorMessage.value = failure.message;
+          this.hasError.value = true;
+        },
+        () => {
+          this.isLoading.value = false;
+          this.isSent.value = true;
+        },
+      );
+    } catch (error) {
+      reportUnexpectedError(error, this.isLoading);
+    }
+  }
+}

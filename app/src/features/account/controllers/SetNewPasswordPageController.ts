@@ -1,4 +1,45 @@
-import { Controller } from "../../../toolkit";
+import { FormState } from "../../../app/components/form";
+import { reportUnexpectedError } from "../../../app/network/reportUnexpectedError";
+import { Controller, Observable } from "../../../toolkit";
+import { AccountRepository } from "../repositories/AccountRepository";
 
-/** Placeholder: the screen that uses this controller has not been built yet. */
-export class SetNewPasswordPageController extends Controller {}
+/** The one call this controller makes; tests hand in a fake. */
+export type PasswordSetter = Pick<AccountRepository, "sendNewPassword">;
+
+/** Sets the new password with the reset token that the verification screen obtained. */
+export class SetNewPasswordPageController extends Controller {
+  readonly isLoading = new Observable(false);
+  /** The new password was accepted: the screen moves on to the login screen. */
+  readonly isSaved = new Observable(false);
+  /** The request failed: the screen owes the worker a notice. */
+  readonly hasError = new Observable(false);
+  readonly errorMessage = new Observable("");
+  /** Validates "New Password" and "Confirm New Password" together. */
+  readonly form = new FormState();
+  readonly newPasswordText = new Observable("");
+  readonly confirmPasswordText = new Observable("");
+
+  constructor(private readonly repository: PasswordSetter = new AccountRepository()) {
+    super();
+  }
+
+  async sendNewPassword(password: string, token: string): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      const outcome = await this.repository.sendNewPassword(password, token);
+      outcome.handle(
+        (failure) => {
+          this.isLoading.value = false;
+          this.errorMessage.value = failure.message;
+          this.hasError.value = true;
+        },
+        () => {
+          this.isLoading.value = false;
+          this.isSaved.value = true;
+        },
+      );
+    } catch (error) {
+      reportUnexpectedError(error, this.isLoading);
+    }
+  }
+}

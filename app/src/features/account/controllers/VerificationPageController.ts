@@ -1,4 +1,64 @@
-import { Controller } from "../../../toolkit";
+import { reportUnexpectedError } from "../../../app/network/reportUnexpectedError";
+import { Controller, Observable, ScreenStack } from "../../../toolkit";
+import { AccountRepository } from "../repositories/AccountRepository";
 
-/** Placeholder: the screen that uses this controller has not been built yet. */
-export class VerificationPageController extends Controller {}
+/** The one call this controller makes; tests hand in a fake. */
+export type OtpVerifier = Pick<AccountRepository, "submitOtpCode">;
+
+/** The number of boxes, and so of digits, in a one-time code. */
+export const CODE_LENGTH = 4;
+
+const digit = /^\d$/;
+
+/** Trades the e-mailed one-time code for the token that allows a new password. */
+export class VerificationPageController extends Controller {
+  readonly isLoading = new Observable(false);
+  /** The verification failed: the screen owes the worker a notice. */
+  readonly hasError = new Observable(false);
+  readonly errorMessage = new Observable("");
+  /** The four digits in box order; "" while a box is empty and after a refused code. */
+  readonly code = new Observable("");
+  /** "Submit" was tapped without a whole code: the boxes are outlined in red. */
+  readonly isCodeMissing = new Observable(false);
+
+  constructor(private readonly repository: OtpVerifier = new AccountRepository()) {
+    super();
+  }
+
+  /**
+   * Takes the boxes' contents after any change. A code with an empty box is no code at all:
+   * keeping the last whole one would send digits the worker no longer sees.
+   */
+  updateCode(boxes: readonly string[]): void {
+    const complete = boxes.length === CODE_LENGTH && boxes.every((box) => digit.test(box));
+    this.code.value = complete ? boxes.join("") : "";
+    // The red outline asks for the missing digits; once they are all there it has said its piece.
+    if (complete) this.isCodeMissing.value = false;
+  }
+
+  async submitCode(code: string, email: string): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      const outcome = await this.repository.submitOtpCode(email, code);
+      outcome.handle(
+        (failure) => {
+          this.isLoading.value = false;
+          // Emptied so that a refused code is only sent again after the worker has retyped it.
+          this.code.value = "";
+          this.errorMessage.value = failure.message;
+          this.hasError.value = true;
+        },
+        (reply) => {
+          this.isLoading.value = false;
+          // A reply without data carries no token to go on with: the worker stays here.
+          if (!reply.data) return;
+          ScreenStack.replace("/set_new_password_page", {
+            token: reply.data.reset_password_token,
+          });
+        },
+      );
+    } catch (error) {
+      reportUnexpectedError(error, this.isLoading);
+    }
+  }
+}
