@@ -1,0 +1,186 @@
+import { openDB } from "idb";
+
+import { ChatMessageModel } from "../../features/chat_bot/models/ChatMessageModel";
+import { CachedBox } from "../../platform/boxes/CachedBox";
+import { IndexedDbBoxStore } from "../../platform/boxes/IndexedDbBoxStore";
+import type { BoxStore, KeyValueBox } from "../../platform/boxes/KeyValueBox";
+import { MemoryBoxStore } from "../../platform/boxes/MemoryBoxStore";
+import { MemoryLog } from "../../platform/log/MemoryLog";
+import { Platform } from "../../platform/Platform";
+import { IndexedDbSecureKeyStore } from "../../platform/secureKey/IndexedDbSecureKeyStore";
+import { AppHelper } from "./AppHelper";
+import { LocalDb } from "./LocalDb";
+
+const ACCESS = "eyJhbGciOiJIUzI1NiJ9.access-1";
+const REFRESH = "eyJhbGciOiJIUzI1NiJ9.refresh-1";
+
+let log: MemoryLog;
+
+beforeEach(async () => {
+  log = new MemoryLog();
+  Platform.log = log;
+  Platform.boxes = new MemoryBoxStore();
+  await AppHelper.openLocalDb();
+});
+
+function stored(message: ChatMessageModel) {
+  const { id, message: text, audio, is_bot, created, modified, justLoading, voiceModel } = message;
+  return { id, message: text, audio, is_bot, created, modified, justLoading, voiceModel };
+}
+
+describe.each([
+  ["access", LocalDb.saveAccessToken, LocalDb.getAccessToken, LocalDb.deleteAccessToken],
+  ["refresh", LocalDb.saveRefreshToken, LocalDb.getRefreshToken, LocalDb.deleteRefreshToken],
+])("the %s token", (_which, save, get, remove) => {
+  it("is absent on a fresh install", () => {
+    expect(get()).toBeUndefined();
+  });
+
+  it("is readable right after a save that was not awaited, the empty text included", async () => {
+    void save(ACCESS);
+    expect(get()).toBe(ACCESS);
+
+    void save("");
+    expect(get()).toBe("");
+
+    await remove();
+    expect(get()).toBeUndefined();
+  });
+});
+
+it("keeps the two tokens apart", () => {
+  void LocalDb.saveAccessToken(ACCESS);
+  void LocalDb.saveRefreshToken(REFRESH);
+
+  expect([LocalDb.getAccessToken(), LocalDb.getRefreshToken()]).toEqual([ACCESS, REFRESH]);
+});
+
+it("logs a token write that fails in the background, without the token", async () => {
+  const failing: BoxStore = {
+    openBox: <V>(name: string) =>
+      Promise.resolve<KeyValueBox<V>>(
+        new CachedBox<V>(name, [], {
+          put: () => Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError")),
+          delete: () => Promise.resolve(),
+          clear: () => Promise.resolve(),
+        }),
+      ),
+  };
+  Platform.boxes = failing;
+  await AppHelper.openLocalDb();
+
+  await LocalDb.saveAccessToken(ACCESS);
+
+  expect(LocalDb.getAccessToken()).toBe(ACCESS);
+  await vi.waitFor(() =>
+    expect(log.entries).toEqual([
+      { level: "warning", message: "The access token could not be written to the store", details: ["QuotaExceededError"] },
+    ]),
+  );
+});
+
+describe("the chat list", () => {
+  it("is empty at first", () => {
+    expect(LocalDb.getChatList()).toEqual([]);
+  });
+
+  it("gives the messages in the order they were added, as new messages without device-only fields", async () => {
+    await LocalDb.addMessageToChatList(new ChatMessageModel({ is_bot: false, message: "I feel tired" }));
+    await LocalDb.addMessageToChatList(new ChatMessageModel({ is_bot: true, message: "Rest a little.", justLoading: true }));
+    await LocalDb.addMessageToChatList(
+      new ChatMessageModel({ is_bot: false, audio: "/documents/recording_2024-05-10-08-15-00.mp3", voiceModel: {} }),
+    );
+
+    const list = LocalDb.getChatList();
+
+    expect(list.map(stored)).toEqual([
+      stored(new ChatMessageModel({ is_bot: false, message: "I feel tired" })),
+      stored(new ChatMessageModel({ is_bot: true, message: "Rest a little." })),
+      stored(new ChatMessageModel({ is_bot: false, audio: "/documents/recording_2024-05-10-08-15-00.mp3" })),
+    ]);
+    list.push(new ChatMessageModel({ is_bot: true }));
+    expect(LocalDb.getChatList()).toHaveLength(3);
+  });
+
+  it("keeps a message whose fields are all none", async () => {
+    await LocalDb.addMessageToChatList(new ChatMessageModel({ is_bot: undefined }));
+
+    expect(LocalDb.getChatList().map(stored)).toEqual([stored(new ChatMessageModel({ is_bot: undefined }))]);
+  });
+
+  it("holds only the next message after clearChat", async () => {
+    await LocalDb.addMessageToChatList(new ChatMessageModel({ is_bot: false, message: "one" }));
+    await LocalDb.addMessageToChatList(new ChatMessageModel({ is_bot: true, message: "two" }));
+
+    await LocalDb.clearChat();
+    expect(LocalDb.getChatList()).toEqual([]);
+    await LocalDb.addMessageToChatList(new ChatMessageModel({ is_bot: false, message: "three" }));
+
+    expect(LocalDb.getChatList().map((message) => message.message)).toEqual(["three"]);
+  });
+
+  it("lets the app start with an unreadable record, whose error then comes from getChatList", async () => {
+    const store = new MemoryBoxStore();
+    const users = await store.openBox<unknown>("userDb", { encrypted: true });
+    await users.put("userAccessToken", ACCESS);
+    const chats = await store.openBox<Uint8Array>("chatList");
+    await chats.add(Uint8Array.of(0, 6, 0)); // type id 0, six fields, then nothing
+    Platform.boxes = store;
+
+    await AppHelper.openLocalDb();
+
+    expect(LocalDb.getAccessToken()).toBe(ACCESS);
+    expect(() => LocalDb.getChatList()).toThrow(new RangeError("Not enough bytes available."));
+  });
+});
+
+describe("over IndexedDB", () => {
+  const dbName = `boxes-${crypto.randomUUID()}`;
+  const keysDbName = `keys-${crypto.randomUUID()}`;
+  let store: IndexedDbBoxStore;
+  let keys: IndexedDbSecureKeyStore;
+
+  async function start(): Promise<void> {
+    keys = new IndexedDbSecureKeyStore(keysDbName);
+    store = new IndexedDbBoxStore({ dbName, keys, log });
+    Platform.boxes = store;
+    await AppHelper.openLocalDb();
+  }
+
+  async function storedValues(): Promise<unknown[]> {
+    const db = await openDB(dbName);
+    const values = await db.getAll("entries");
+    db.close();
+    return values;
+  }
+
+  afterEach(async () => {
+    await store.close();
+    await keys.close();
+  });
+
+  it("keeps the tokens, encrypted, and the chat in its order across a restart", async () => {
+    await start();
+    void LocalDb.saveAccessToken(ACCESS);
+    void LocalDb.saveRefreshToken(REFRESH);
+    for (const text of ["one", "two", "three"]) {
+      await LocalDb.addMessageToChatList(new ChatMessageModel({ is_bot: text === "two", message: text }));
+    }
+    await vi.waitFor(async () => expect(await storedValues()).toHaveLength(5));
+    await store.close();
+    await keys.close();
+
+    await start();
+
+    expect([LocalDb.getAccessToken(), LocalDb.getRefreshToken()]).toEqual([ACCESS, REFRESH]);
+    expect(LocalDb.getChatList().map((message) => [message.message, message.is_bot])).toEqual([
+      ["one", false],
+      ["two", true],
+      ["three", false],
+    ]);
+    const everything = (await storedValues()).map((value) => new TextDecoder().decode(value as Uint8Array)).join("");
+    expect(everything).toContain("three");
+    expect(everything).not.toContain("access-1");
+    expect(everything).not.toContain("refresh-1");
+  });
+});

@@ -1,0 +1,109 @@
+import { ChatMessageModel } from "../../features/chat_bot/models/ChatMessageModel";
+import { ChatMessageModelAdapter } from "../../features/chat_bot/models/ChatMessageModelAdapter";
+import { asBytes } from "../../platform/boxes/bytes";
+import type { BoxStore, KeyValueBox } from "../../platform/boxes/KeyValueBox";
+import { RecordCodecRegistry } from "../../platform/boxes/RecordCodecRegistry";
+import { errorName } from "../../platform/log/errorName";
+import { Platform } from "../../platform/Platform";
+
+const USER_DB = "userDb";
+const CHAT_LIST = "chatList";
+const ACCESS_TOKEN = "userAccessToken";
+const REFRESH_TOKEN = "userRefreshToken";
+
+const chatCodec = new ChatMessageModelAdapter();
+const codecs = new RecordCodecRegistry();
+
+let userDb: KeyValueBox<unknown> | undefined;
+let chatList: KeyValueBox<Uint8Array> | undefined;
+
+/**
+ * The only way to the device's store: the two sign-in tokens and the copy of the chat.
+ * Chat records stay bytes in their box and are decoded when the list is read, so a record
+ * that cannot be read fails that read, never the start of the app.
+ */
+export const LocalDb = {
+  /** Opens both boxes; until then every other operation throws. */
+  async open(store: BoxStore): Promise<void> {
+    // Before the chat box opens, so that its records can always be read back.
+    codecs.register(chatCodec);
+    // The tokens are secrets: their box is ciphertext at rest.
+    const users = await store.openBox<unknown>(USER_DB, { encrypted: true });
+    const chats = await store.openBox<Uint8Array>(CHAT_LIST);
+    userDb = users;
+    chatList = chats;
+  },
+
+  /** Visible to the next read at once; the write to the store is not waited for. */
+  saveAccessToken(token: string): Promise<void> {
+    saveInBackground(ACCESS_TOKEN, token, "access token");
+    return Promise.resolve();
+  },
+
+  getAccessToken(): string | undefined {
+    return readToken(ACCESS_TOKEN);
+  },
+
+  deleteAccessToken(): Promise<void> {
+    return tokens().delete(ACCESS_TOKEN);
+  },
+
+  /** Visible to the next read at once; the write to the store is not waited for. */
+  saveRefreshToken(token: string): Promise<void> {
+    saveInBackground(REFRESH_TOKEN, token, "refresh token");
+    return Promise.resolve();
+  },
+
+  getRefreshToken(): string | undefined {
+    return readToken(REFRESH_TOKEN);
+  },
+
+  deleteRefreshToken(): Promise<void> {
+    return tokens().delete(REFRESH_TOKEN);
+  },
+
+  /** A new list of every stored message, oldest first. Throws for a record that cannot be read. */
+  getChatList(): ChatMessageModel[] {
+    return chats().values().map(decodeChatMessage);
+  },
+
+  async addMessageToChatList(message: ChatMessageModel): Promise<void> {
+    await chats().add(codecs.encode(chatCodec, message));
+  },
+
+  clearChat(): Promise<void> {
+    return chats().clear();
+  },
+};
+
+function tokens(): KeyValueBox<unknown> {
+  if (userDb === undefined) throw new Error("The local store is not open");
+  return userDb;
+}
+
+function chats(): KeyValueBox<Uint8Array> {
+  if (chatList === undefined) throw new Error("The local store is not open");
+  return chatList;
+}
+
+function readToken(key: string): string | undefined {
+  const value = tokens().get(key);
+  return typeof value === "string" ? value : undefined;
+}
+
+function saveInBackground(key: string, token: string, what: string): void {
+  tokens()
+    .put(key, token)
+    .catch((error: unknown) => {
+      // The token is in memory and works for this run; only the next start will miss it.
+      Platform.log.warning(`The ${what} could not be written to the store`, errorName(error));
+    });
+}
+
+function decodeChatMessage(stored: Uint8Array): ChatMessageModel {
+  const bytes = asBytes(stored);
+  if (bytes === undefined) throw new TypeError("A chat record is not stored as bytes");
+  const message = codecs.decode(bytes);
+  if (!(message instanceof ChatMessageModel)) throw new TypeError("A chat record is not a chat message");
+  return message;
+}

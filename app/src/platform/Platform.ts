@@ -1,0 +1,48 @@
+import type { BoxStore } from "./boxes/KeyValueBox";
+import { IndexedDbBoxStore } from "./boxes/IndexedDbBoxStore";
+import { BrowserCamera } from "./camera/BrowserCamera";
+import type { Camera } from "./camera/Camera";
+import type { DocumentsDirectory } from "./documents/DocumentsDirectory";
+import { OpfsDocuments } from "./documents/OpfsDocuments";
+import { BrowserImagePicker } from "./imagePicker/BrowserImagePicker";
+import type { ImagePicker } from "./imagePicker/ImagePicker";
+import { ConsoleLog } from "./log/ConsoleLog";
+import type { Log } from "./log/Log";
+import { HtmlVideoPlayerFactory } from "./videoPlayer/HtmlVideoPlayerFactory";
+import type { VideoPlayerFactory } from "./videoPlayer/VideoPlayer";
+
+/** The device facilities the app uses. Tests replace a field with its in-memory fake. */
+export interface PlatformFacilities {
+  boxes: BoxStore;
+  documents: DocumentsDirectory;
+  camera: Camera;
+  videoPlayer: VideoPlayerFactory;
+  imagePicker: ImagePicker;
+  /** The diagnostic log, created at first use. */
+  log: Log;
+}
+
+let log: Log | undefined;
+
+// Whatever log is current at the time of writing, so that a test's MemoryLog also hears
+// from the store.
+const currentLog: Log = {
+  warning: (message, ...details) => Platform.log.warning(message, ...details),
+  fatal: (message, ...details) => Platform.log.fatal(message, ...details),
+};
+
+// Nothing here touches the device until first use: creating these only records where to go.
+export const Platform: PlatformFacilities = {
+  boxes: new IndexedDbBoxStore({ log: currentLog }),
+  documents: new OpfsDocuments(),
+  camera: new BrowserCamera(() => Platform.documents),
+  videoPlayer: new HtmlVideoPlayerFactory(() => Platform.documents),
+  imagePicker: new BrowserImagePicker(() => Platform.documents),
+  get log(): Log {
+    log ??= new ConsoleLog();
+    return log;
+  },
+  set log(next: Log) {
+    log = next;
+  },
+};

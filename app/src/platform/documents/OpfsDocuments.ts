@@ -1,0 +1,64 @@
+import type { DocumentsDirectory } from "./DocumentsDirectory";
+import { DOCUMENTS_PATH, documentPath, fileNameAt, isNotFound } from "./documentPaths";
+
+/** The documents directory as a folder of the origin private file system (real files). */
+export class OpfsDocuments implements DocumentsDirectory {
+  readonly path = DOCUMENTS_PATH;
+  private directory: Promise<FileSystemDirectoryHandle> | undefined;
+
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+
+  async write(name: string, data: Blob | Uint8Array): Promise<string> {
+    const path = documentPath(this.path, name);
+    const file = await (await this.folder()).getFileHandle(name, { create: true });
+    const writable = await file.createWritable();
+    try {
+      await writable.write(ArrayBuffer.isView(data) ? new Uint8Array(data) : data);
+      await writable.close();
+    } catch (error) {
+      // The half-written file is dropped and the file keeps its former content.
+      await writable.abort();
+      throw error;
+    }
+    return path;
+  }
+
+  async read(path: string): Promise<Blob> {
+    const name = fileNameAt(this.path, path);
+    const file = await (await this.folder()).getFileHandle(name);
+    return file.getFile();
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const name = fileNameAt(this.path, path);
+    try {
+      await (await this.folder()).getFileHandle(name);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const name = fileNameAt(this.path, path);
+    try {
+      await (await this.folder()).removeEntry(name);
+    } catch (error) {
+      // Already gone is what deleting asks for.
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  private folder(): Promise<FileSystemDirectoryHandle> {
+    if (this.directory === undefined) {
+      const opening = this.root().then((root) => root.getDirectoryHandle(this.path.slice(1), { create: true }));
+      this.directory = opening;
+      opening.catch(() => {
+        // Try again on the next call (storage may have been unavailable); this caller sees the failure.
+        if (this.directory === opening) this.directory = undefined;
+      });
+    }
+    return this.directory;
+  }
+}
