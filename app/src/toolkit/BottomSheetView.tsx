@@ -1,0 +1,30 @@
+import { memo } from "react";
+import type { MouseEvent, ReactElement } from "react";
+import styles from "./BottomSheetView.module.css";
+import { dismissOverlay } from "./ScreenStack";
+import type { OverlayEntry } from "./StackEntry";
+import { StackEntryContext } from "./StackEntryContext";
+
+interface BottomSheetViewProps {
+  entry: OverlayEntry;
+  visible: boolean;
+  interactive: boolean;
+}
+
+/** A sheet along the bottom of the app column over a dimmed barrier; a tap outside closes it. */
+export const BottomSheetView = memo(function BottomSheetView({
+  entry,
+  visible,
+  interactive,
+}: BottomSheetViewProps): ReactElement {
+  const onBarrierClick = (event: MouseEvent<HTMLDivElement>): void => {
+    if (entry.dismissible && event.target === event.currentTarget) dismissOverlay(entry.id);
+  };
+  return (
+    <div className={styles.barrier} hidden={!visible} inert={!interactive} onClick={onBarrierClick}>
+      <div className={styles.sheet} role="dialog" aria-modal="true">
+        <StackEntryContext value={entry}>{entry.render()}</StackEntryContext>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,32 @@
+import { memo } from "react";
+import type { MouseEvent, ReactElement } from "react";
+import styles from "./DialogView.module.css";
+import { dismissOverlay } from "./ScreenStack";
+import type { OverlayEntry } from "./StackEntry";
+import { StackEntryContext } from "./StackEntryContext";
+
+interface DialogViewProps {
+  entry: OverlayEntry;
+  visible: boolean;
+  interactive: boolean;
+}
+
+/**
+ * Centres the dialog's content over a dimmed barrier inside the app column. The content draws its
+ * own card and carries its own dialog role and labels; this only places it and takes the taps.
+ */
+export const DialogView = memo(function DialogView({
+  entry,
+  visible,
+  interactive,
+}: DialogViewProps): ReactElement {
+  const onBarrierClick = (event: MouseEvent<HTMLDivElement>): void => {
+    // Taps inside the content bubble up here too; only the barrier itself dismisses.
+    if (entry.dismissible && event.target === event.currentTarget) dismissOverlay(entry.id);
+  };
+  return (
+    <div className={styles.barrier} hidden={!visible} inert={!interactive} onClick={onBarrierClick}>
+      <StackEntryContext value={entry}>{entry.render()}</StackEntryContext>
+    </div>
+  );
+});

@@ -1,0 +1,46 @@
+import { Observable } from "./Observable";
+
+export interface Notice {
+  readonly id: number;
+  readonly title: string;
+  readonly message: string;
+  readonly durationMs: number;
+}
+
+/** Shows notices one at a time; a notice asked for while another is visible waits its turn. */
+export class NoticeQueue {
+  readonly current = new Observable<Notice | undefined>(undefined);
+  private waiting: Notice[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private lastId = 0;
+
+  show(title: string, message: string, durationMs: number): void {
+    this.lastId += 1;
+    this.waiting.push({ id: this.lastId, title, message, durationMs });
+    if (this.current.value === undefined) this.next();
+  }
+
+  /** Closes the visible notice, showing the next one waiting; false when none was visible. */
+  close(): boolean {
+    if (this.current.value === undefined) return false;
+    this.next();
+    return true;
+  }
+
+  reset(): void {
+    this.waiting = [];
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.current.value = undefined;
+  }
+
+  private next(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const notice = this.waiting.shift();
+    this.current.value = notice;
+    if (notice !== undefined) this.timer = setTimeout(() => this.close(), notice.durationMs);
+  }
+}
+
+export const noticeQueue = new NoticeQueue();

@@ -1,0 +1,208 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useEffect, useState } from "react";
+import { Controller } from "./Controller";
+import { ControllerRegistry } from "./ControllerRegistry";
+import { Observable } from "./Observable";
+import { ScreenStack } from "./ScreenStack";
+import { ScreenStackHost } from "./ScreenStackHost";
+import { showBottomSheet } from "./showBottomSheet";
+import { showDialog } from "./showDialog";
+import { showNotice } from "./showNotice";
+import type { LeaveReason } from "./StackEntry";
+import { settleHistory, testRoute } from "./testRoutes";
+import { useController } from "./useController";
+import { useIsTopScreen } from "./useIsTopScreen";
+import { useObservable } from "./useObservable";
+import { useOnLeave } from "./useOnLeave";
+
+let mounts = 0;
+
+/** A screen with state of its own, to show it survives being covered. */
+function CounterPage({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  const top = useIsTopScreen();
+  useEffect(() => {
+    mounts += 1;
+  }, []);
+  return (
+    <section aria-label={name}>
+      <button type="button" onClick={() => setCount(count + 1)}>
+        {name} tapped {count}
+      </button>
+      <p>{top ? `${name} on top` : `${name} covered`}</p>
+    </section>
+  );
+}
+
+const routes = ["/main_page", "/profile_page", "/login_page"].map((name) =>
+  testRoute(name, undefined, () => <CounterPage name={name} />),
+);
+
+function screenOf(name: string): HTMLElement {
+  const section = screen.getByRole("region", { name, hidden: true });
+  const container = section.parentElement;
+  if (container === null) throw new Error(`${name} is not inside a screen`);
+  return container;
+}
+
+beforeEach(() => {
+  mounts = 0;
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  // Unmount first: resetting under a mounted host would redraw it outside act().
+  cleanup();
+  ScreenStack.reset();
+  ControllerRegistry.reset();
+  await settleHistory();
+});
+
+describe("ScreenStackHost", () => {
+  it("keeps the screen below mounted, hidden and inert, with its state", () => {
+    ScreenStack.configure(routes, "/main_page");
+    render(<ScreenStackHost />);
+    fireEvent.click(screen.getByRole("button", { name: "/main_page tapped 0" }));
+    act(() => void ScreenStack.push("/profile_page"));
+
+    expect(screenOf("/main_page")).not.toBeVisible();
+    expect(screenOf("/main_page")).toHaveAttribute("inert");
+    expect(screenOf("/profile_page")).toBeVisible();
+    expect(screenOf("/profile_page")).not.toHaveAttribute("inert");
+    expect(screen.getByText("/main_page covered", { ignore: false })).toBeInTheDocument();
+
+    act(() => ScreenStack.pop());
+    expect(screenOf("/main_page")).toBeVisible();
+    expect(screen.getByRole("button", { name: "/main_page tapped 1" })).toBeInTheDocument();
+    expect(screen.getByText("/main_page on top")).toBeInTheDocument();
+    expect(screen.queryByRole("region", { name: "/profile_page", hidden: true })).toBeNull();
+    expect(mounts).toBe(2);
+  });
+
+  it("shows a dialog over the top screen, which stays the top screen but takes no taps", () => {
+    ScreenStack.configure(routes, "/main_page");
+    render(<ScreenStackHost />);
+    act(() => void showDialog(() => <p>Leave the project?</p>));
+    expect(screen.getByText("Leave the project?")).toBeVisible();
+    expect(screen.getByText("/main_page on top")).toBeVisible();
+    expect(screenOf("/main_page")).toHaveAttribute("inert");
+  });
+
+  it.each([
+    { dismissible: true, closed: true },
+    { dismissible: false, closed: false },
+  ])(
+    "closes a dialog by a tap on its barrier only when dismissible ($dismissible)",
+    async ({ dismissible, closed }) => {
+      ScreenStack.configure(routes, "/main_page");
+      render(<ScreenStackHost />);
+      let result: Promise<unknown> = Promise.resolve("not opened");
+      act(() => {
+        result = showDialog(() => <p>Saving</p>, { dismissible });
+      });
+      const content = screen.getByText("Saving");
+      fireEvent.click(content);
+      expect(screen.getByText("Saving")).toBeInTheDocument();
+
+      const barrier = content.parentElement;
+      if (barrier === null) throw new Error("the dialog has no barrier");
+      fireEvent.click(barrier);
+      expect(screen.queryByText("Saving") === null).toBe(closed);
+      if (closed) await expect(result).resolves.toBeUndefined();
+    },
+  );
+
+  it("shows a bottom sheet and closes it with the result given to pop", async () => {
+    ScreenStack.configure(routes, "/main_page");
+    render(<ScreenStackHost />);
+    let picked: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      picked = showBottomSheet<string>(() => (
+        <button type="button" onClick={() => ScreenStack.pop("camera")}>
+          Camera
+        </button>
+      ));
+    });
+    expect(screen.getByRole("dialog")).toBeVisible();
+    fireEvent.click(screen.getByRole("button", { name: "Camera" }));
+    await expect(picked).resolves.toBe("camera");
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("shows a notice with a bold title over the screen until its time is up", () => {
+    vi.useFakeTimers();
+    ScreenStack.configure(routes, "/main_page");
+    render(<ScreenStackHost />);
+    act(() => showNotice("Error", "No connection"));
+    expect(screen.getByRole("status")).toHaveTextContent("ErrorNo connection");
+    expect(screen.getByText("Error").tagName).toBe("STRONG");
+    act(() => vi.advanceTimersByTime(3000));
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("redraws a screen whose controller was disposed by a screen above it", () => {
+    class CounterController extends Controller {
+      static made = 0;
+      readonly serial = ++CounterController.made;
+      readonly count = new Observable(0);
+    }
+    function Counter() {
+      const controller = useController(CounterController);
+      return <p>{`counter #${controller.serial}: ${useObservable(controller.count)}`}</p>;
+    }
+    ScreenStack.configure(
+      [
+        testRoute(
+          "/main_page",
+          () => ControllerRegistry.addLazy(CounterController, () => new CounterController(), true),
+          () => <Counter />,
+        ),
+        testRoute("/profile_page"),
+      ],
+      "/main_page",
+    );
+    // Pushed before the first drawing, so the counter is made while the profile is on top.
+    void ScreenStack.push("/profile_page");
+    render(<ScreenStackHost />);
+    expect(screen.getByText("counter #1: 0", { ignore: false })).toBeInTheDocument();
+
+    act(() => ScreenStack.pop());
+    expect(screen.getByText("counter #2: 0")).toBeVisible();
+    act(() => {
+      ControllerRegistry.get(CounterController).count.value = 5;
+    });
+    expect(screen.getByText("counter #2: 5")).toBeVisible();
+  });
+
+  it.each<{ reason: LeaveReason; leave: () => Promise<void> | void }>([
+    { reason: "pop", leave: () => ScreenStack.pop() },
+    { reason: "replace", leave: () => ScreenStack.replace("/login_page") },
+    {
+      reason: "back",
+      leave: () =>
+        new Promise((resolve) => {
+          window.addEventListener("popstate", () => resolve(), { once: true });
+          window.history.back();
+        }),
+    },
+  ])("runs a screen's leave cleanup with the reason $reason", async ({ reason, leave }) => {
+    const cleanups: LeaveReason[] = [];
+    function CameraPage() {
+      useOnLeave((why) => cleanups.push(why));
+      return <p>camera</p>;
+    }
+    ScreenStack.configure(
+      [
+        testRoute("/main_page"),
+        testRoute("/camera_page", undefined, () => <CameraPage />),
+        testRoute("/login_page"),
+      ],
+      "/main_page",
+    );
+    render(<ScreenStackHost />);
+    act(() => void ScreenStack.push("/camera_page"));
+    await act(leave);
+    expect(cleanups).toEqual([reason]);
+    expect(screen.queryByText("camera")).toBeNull();
+  });
+});

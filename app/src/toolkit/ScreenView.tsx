@@ -1,0 +1,24 @@
+import { memo } from "react";
+import type { ReactElement } from "react";
+import styles from "./ScreenView.module.css";
+import type { ScreenEntry } from "./StackEntry";
+import { StackEntryContext } from "./StackEntryContext";
+
+interface ScreenViewProps {
+  entry: ScreenEntry;
+  visible: boolean;
+  interactive: boolean;
+}
+
+/** One screen of the stack, kept mounted while covered; the page element is built once at open. */
+export const ScreenView = memo(function ScreenView({
+  entry,
+  visible,
+  interactive,
+}: ScreenViewProps): ReactElement {
+  return (
+    <div className={styles.screen} hidden={!visible} inert={!interactive} data-route={entry.route}>
+      <StackEntryContext value={entry}>{entry.element}</StackEntryContext>
+    </div>
+  );
+});

@@ -1,0 +1,22 @@
+export { Observable } from "./Observable";
+export { ObservableList } from "./ObservableList";
+export { useObservable } from "./useObservable";
+export { useObservableList } from "./useObservableList";
+export { Controller } from "./Controller";
+export type { Ctor } from "./Controller";
+export { ControllerRegistry } from "./ControllerRegistry";
+export { useController } from "./useController";
+export type { Binding, RouteArgs, RouteDef } from "./RouteDef";
+export { ScreenStack } from "./ScreenStack";
+export { showDialog } from "./showDialog";
+export type { DialogOptions } from "./showDialog";
+export { showBottomSheet } from "./showBottomSheet";
+export { showNotice } from "./showNotice";
+// The visible notice and its queue, for tests that check what the worker was told.
+export { noticeQueue } from "./NoticeQueue";
+export type { Notice } from "./NoticeQueue";
+export { ScreenStackHost } from "./ScreenStackHost";
+export { useIsTopScreen } from "./useIsTopScreen";
+export { useOnLeave } from "./useOnLeave";
+export { StackEntryContext, useStackEntry } from "./StackEntryContext";
+export type { LeaveReason, StackEntryInfo } from "./StackEntry";

@@ -1,0 +1,54 @@
+import { noticeQueue } from "./NoticeQueue";
+import { ScreenStack } from "./ScreenStack";
+import { showNotice } from "./showNotice";
+
+function visible(): string | undefined {
+  const notice = noticeQueue.current.value;
+  return notice === undefined ? undefined : `${notice.title}: ${notice.message}`;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  ScreenStack.reset();
+  vi.useRealTimers();
+});
+
+describe("showNotice", () => {
+  it("shows queued notices one after another, each for its own duration", () => {
+    showNotice("Error", "No connection");
+    showNotice("Success", "Saved", 5000);
+    const timeline: [number, string | undefined][] = [
+      [0, "Error: No connection"],
+      [2999, "Error: No connection"],
+      [1, "Success: Saved"],
+      [4999, "Success: Saved"],
+      [1, undefined],
+    ];
+    for (const [ms, expected] of timeline) {
+      vi.advanceTimersByTime(ms);
+      expect(visible()).toBe(expected);
+    }
+  });
+
+  it("lets pop close the visible notice and gives the next its full time", () => {
+    showNotice("Error", "first");
+    showNotice("Error", "second");
+    vi.advanceTimersByTime(2000);
+    ScreenStack.pop();
+    expect(visible()).toBe("Error: second");
+    vi.advanceTimersByTime(2999);
+    expect(visible()).toBe("Error: second");
+    vi.advanceTimersByTime(1);
+    expect(visible()).toBeUndefined();
+  });
+
+  it("shows a notice at once when the previous one has gone", () => {
+    showNotice("Error", "first");
+    vi.advanceTimersByTime(3000);
+    showNotice("Success", "again");
+    expect(visible()).toBe("Success: again");
+  });
+});
