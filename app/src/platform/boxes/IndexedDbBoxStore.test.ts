@@ -177,3 +177,26 @@ it("refuses to open a box again with the other encryption setting", async () => 
 
   await expect(store.openBox("userDb")).rejects.toThrow('Box "userDb" is already open with encryption');
 });
+
+describe("box registry", () => {
+  it("records a box on its first opening, empty as it is", async () => {
+    const store = newStore();
+    await store.openBox("userDb", { encrypted: true });
+    await store.openBox("chatList");
+    const db = await openDB(dbName);
+    const names = await db.getAllKeys("boxes");
+    db.close();
+    expect(names).toEqual(["chatList", "userDb"]);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])("refuses a box created with encryption %s when reopened with %s", async (first, second) => {
+    const store = newStore();
+    const box = await store.openBox<string>("userDb", { encrypted: first });
+    await box.put("userAccessToken", ACCESS);
+    const again = await reload(store);
+    await expect(again.openBox("userDb", { encrypted: second })).rejects.toThrow(/was created/);
+  });
+});

@@ -10,11 +10,18 @@ import { CachedBox, type BoxPersistence } from "./CachedBox";
 import type { BoxKey, BoxOptions, BoxStore, KeyValueBox } from "./KeyValueBox";
 
 const ENTRIES = "entries";
+const BOXES = "boxes";
 
 type EntryKey = [box: string, key: BoxKey];
 
+interface BoxMeta {
+  encrypted: boolean;
+}
+
 interface BoxDb extends DBSchema {
   [ENTRIES]: { key: EntryKey; value: unknown };
+  /** One record per box ever opened, so a box exists (empty) from its first opening on. */
+  [BOXES]: { key: string; value: BoxMeta };
 }
 
 export interface IndexedDbBoxStoreOptions {
@@ -80,6 +87,7 @@ export class IndexedDbBoxStore implements BoxStore {
 
   private async load(name: string, encrypted: boolean): Promise<KeyValueBox<unknown>> {
     const db = await this.database();
+    await registerBox(db, name, encrypted);
     const range = boxRange(name);
     const tx = db.transaction(ENTRIES, "readonly");
     const [keys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range), tx.done]);
@@ -105,6 +113,7 @@ export class IndexedDbBoxStore implements BoxStore {
       const opening = openDB<BoxDb>(this.dbName, 1, {
         upgrade(db) {
           db.createObjectStore(ENTRIES);
+          db.createObjectStore(BOXES);
         },
       });
       this.db = opening;
@@ -115,6 +124,20 @@ export class IndexedDbBoxStore implements BoxStore {
       });
     }
     return this.db;
+  }
+}
+
+/**
+ * Records the box on its first opening. A box once encrypted is never read as plain text (nor
+ * the other way round): that would hand ciphertext to the app or store a secret in the clear.
+ */
+async function registerBox(db: IDBPDatabase<BoxDb>, name: string, encrypted: boolean): Promise<void> {
+  const tx = db.transaction(BOXES, "readwrite");
+  const known = await tx.store.get(name);
+  if (known === undefined) await tx.store.put({ encrypted }, name);
+  await tx.done;
+  if (known !== undefined && known.encrypted !== encrypted) {
+    throw new Error(`Box "${name}" was created ${known.encrypted ? "with" : "without"} encryption`);
   }
 }
 

@@ -1,0 +1,96 @@
+import { crc32, deflateSync } from "node:zlib";
+
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+import { openPhone, type PhoneBrowser } from "../support/browser";
+import { dumpIndexedDb } from "../support/indexedDb";
+import { type RunningService, startService } from "../support/service";
+
+/** A small solid-colour PNG, so the test needs no picture file of its own. */
+function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())]);
+  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(pixels)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+describe("profile", () => {
+  let service: RunningService;
+  let phone: PhoneBrowser;
+
+  beforeAll(async () => {
+    service = await startService();
+    phone = await openPhone(service.url);
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await service?.stop();
+  });
+
+  it("shows the worker, uploads a picked picture, and logs out to the login screen without tokens", async () => {
+    const { page } = phone;
+    await page.goto(service.url);
+    await page.getByRole("textbox", { name: "Email" }).fill("worker@example.com");
+    await page.getByLabel("Password").fill("demo-pass-1");
+    await page.getByRole("button", { name: "Log In" }).click();
+    await page.getByRole("button", { name: "Profile" }).click();
+
+    await page.getByText("Sam Carter").waitFor();
+    for (const [label, value] of [
+      ["Email", "worker@example.com"],
+      ["Phone number", "+1 555 0100"],
+      ["Job title", "Site Electrician"],
+    ] as const) {
+      const line = page.getByRole("definition").filter({ hasText: value });
+      expect(await line.count(), label).toBe(1);
+    }
+    await page.waitForLoadState("networkidle");
+    await phone.screenshot("profile");
+
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Change profile picture" }).click();
+    await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: solidPng(64, [255, 114, 94]) });
+    await expect
+      .poll(() => page.getByRole("img", { name: "Profile picture" }).getAttribute("src"))
+      .toMatch(/^blob:/);
+
+    const upload = page.waitForResponse((r) => r.url().endsWith("/api/v1/account/change-pic/"));
+    await page.getByRole("button", { name: "Change Profile" }).click();
+    expect((await upload).status()).toBe(200);
+    const success = page.getByRole("alertdialog");
+    await success.getByText("Profile Changed Success").waitFor();
+    await phone.screenshot("profile-changed");
+    await success.getByRole("button", { name: "Ok" }).click();
+    await success.waitFor({ state: "detached" });
+
+    await page.getByRole("button", { name: "Log out" }).click();
+    const warning = page.getByRole("alertdialog", { name: "Warning" });
+    await warning.getByText("Are you sure to log out account?").waitFor();
+    await phone.screenshot("profile-log-out");
+    await warning.getByRole("button", { name: "Yes" }).click();
+    await page.getByText("Sign In To Your Account").waitFor();
+
+    await expect
+      .poll(async () => (await dumpIndexedDb(page)).flatMap((s) => s.texts).some((t) => t.includes("userAccessToken")))
+      .toBe(false);
+    await page.reload();
+    await page.getByText("Sign In To Your Account").waitFor();
+  });
+});

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+import { openPhone, type PhoneBrowser } from "../support/browser";
+import { type RunningService, startService } from "../support/service";
+
+const WORKER = "worker@example.com";
+const PASSWORD = "demo-pass-1";
+const WRONG_CREDENTIALS = "The email or password is incorrect.";
+const NOTICE_MS = 5000;
+
+describe("sign-in", () => {
+  let service: RunningService;
+  const phones: PhoneBrowser[] = [];
+
+  beforeAll(async () => {
+    service = await startService();
+  });
+
+  afterAll(async () => {
+    for (const phone of phones) await phone.close();
+    await service?.stop();
+  });
+
+  async function loginScreen(): Promise<PhoneBrowser> {
+    const phone = await openPhone(service.url);
+    phones.push(phone);
+    await phone.page.goto(service.url);
+    await phone.page.getByText("Sign In To Your Account").waitFor();
+    return phone;
+  }
+
+  async function tryToSignIn(phone: PhoneBrowser, email: string, password: string): Promise<void> {
+    const { page } = phone;
+    await page.getByRole("textbox", { name: "Email" }).fill(email);
+    await page.getByLabel("Password").fill(password);
+    await page.getByRole("button", { name: "Log In" }).click();
+  }
+
+  it("signs the worker in to the main page; a reload goes through the splash to it, and back leaves the app", async () => {
+    const phone = await loginScreen();
+    const { page } = phone;
+    await phone.screenshot("login");
+    await tryToSignIn(phone, WORKER, PASSWORD);
+    await page.getByText("/main_page").waitFor();
+    expect(await page.getByText("Sign In To Your Account").count()).toBe(0);
+
+    await page.reload();
+    await page.getByRole("img", { name: "App logo" }).waitFor();
+    await page.getByText("/main_page").waitFor();
+
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe("about:blank");
+  });
+
+  it("shows the service's message for each wrong password, and the lock-out at the sixth try", async () => {
+    const phone = await loginScreen();
+    const { page } = phone;
+    const notice = page.getByRole("status");
+    for (let attempt = 1; attempt <= 6; attempt += 1) {
+      await tryToSignIn(phone, WORKER, `wrong-${attempt}`);
+      await notice.waitFor();
+      const text = await notice.textContent();
+      if (attempt < 6) {
+        expect(text).toBe(`Error${WRONG_CREDENTIALS}`);
+      } else {
+        expect(text).toMatch(/^ErrorToo many failed sign-in attempts\..*try again in 15 minutes\.$/);
+        await phone.screenshot("login-locked-out");
+      }
+      // The fields keep what was typed.
+      expect(await page.getByLabel("Password").inputValue()).toBe(`wrong-${attempt}`);
+      await notice.waitFor({ state: "detached", timeout: NOTICE_MS + 2000 });
+    }
+    // Locked out, the right password is refused as well.
+    await tryToSignIn(phone, WORKER, PASSWORD);
+    await expect.poll(() => notice.textContent()).toMatch(/^ErrorToo many failed sign-in attempts/);
+  }, 90_000);
+});
