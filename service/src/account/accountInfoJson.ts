@@ -1,0 +1,70 @@
+import type { WorkerRow } from "../db/DatabaseSchema";
+import { mediaUrl } from "../media/MediaStore";
+
+/** The worker's profile as the app reads it: these 25 keys, in this order. */
+export interface AccountInfoJson {
+  id: number;
+  last_login: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  is_active: boolean;
+  date_joined: string;
+  full_name: string | null;
+  user_type: string;
+  email: string;
+  phone: string | null;
+  at_work: boolean;
+  safety_check: boolean;
+  job_title: string | null;
+  profile_pic_path: string | null;
+  device_tokens: string | null;
+  company_name: string | null;
+  google_id: string | null;
+  department: string | null;
+  position: string | null;
+  address: string | null;
+  declaration_video: string | null;
+  declaration_text: string | null;
+  is_email_confirmed: boolean;
+  email_confirmation_otp: null;
+  reset_password_token: null;
+}
+
+export function fullName(worker: WorkerRow): string | null {
+  const name = [worker.first_name, worker.last_name].filter((part) => part !== null && part !== "").join(" ");
+  return name === "" ? null : name;
+}
+
+/**
+ * Built key by key from the row, never by copying it, so that the password hash and whatever
+ * later columns hold cannot reach a reply. The code and reset token are never sent.
+ */
+export function accountInfoJson(worker: WorkerRow, baseUrl: string): AccountInfoJson {
+  return {
+    id: worker.id,
+    last_login: worker.last_login,
+    first_name: worker.first_name,
+    last_name: worker.last_name,
+    is_active: worker.is_active === 1,
+    date_joined: worker.date_joined,
+    full_name: fullName(worker),
+    user_type: worker.user_type,
+    email: worker.email,
+    phone: worker.phone,
+    at_work: worker.at_work === 1,
+    safety_check: worker.safety_check === 1,
+    job_title: worker.job_title,
+    profile_pic_path: mediaUrl(baseUrl, worker.profile_pic_path),
+    device_tokens: worker.device_tokens,
+    company_name: worker.company_name,
+    google_id: worker.google_id,
+    department: worker.department,
+    position: worker.position,
+    address: worker.address,
+    declaration_video: mediaUrl(baseUrl, worker.declaration_video),
+    declaration_text: worker.declaration_text,
+    is_email_confirmed: worker.is_email_confirmed === 1,
+    email_confirmation_otp: null,
+    reset_password_token: null,
+  };
+}

@@ -1,0 +1,117 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import fastifyMultipart from "@fastify/multipart";
+import Fastify, { LogController } from "fastify";
+import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import type { Kysely } from "kysely";
+import { PasswordRecovery } from "./account/PasswordRecovery";
+import { SignIn } from "./account/SignIn";
+import { AccessGate } from "./auth/AccessGate";
+import { SecretDigests } from "./auth/SecretDigests";
+import { TokenService } from "./auth/TokenService";
+import type { Clock } from "./Clock";
+import { systemClock } from "./Clock";
+import type { DatabaseSchema } from "./db/DatabaseSchema";
+import { LoginFailureRepository } from "./db/LoginFailureRepository";
+import { OneTimeCodeRepository } from "./db/OneTimeCodeRepository";
+import { ResetTokenRepository } from "./db/ResetTokenRepository";
+import { WorkerRepository } from "./db/WorkerRepository";
+import { installErrorHandling } from "./http/installErrorHandling";
+import { installSecurityHeaders } from "./http/installSecurityHeaders";
+import { registerAppPages } from "./http/registerAppPages";
+import type { DeclarationVideoCheck } from "./judges/DeclarationVideoCheck";
+import { StoredVideoCheck } from "./judges/StoredVideoCheck";
+import { createMailer } from "./mail/createMailer";
+import { MailDispatcher } from "./mail/MailDispatcher";
+import type { Mailer } from "./mail/Mailer";
+import { MediaStore } from "./media/MediaStore";
+import { UPLOAD_LIMITS } from "./media/uploadLimits";
+import { accountRoutes } from "./routes/accountRoutes";
+import { aiRoutes } from "./routes/aiRoutes";
+import type { RouteContext } from "./routes/RouteContext";
+import { tokenRoutes } from "./routes/tokenRoutes";
+import type { Settings } from "./settings";
+
+export interface AppOptions {
+  settings: Settings;
+  /** Migrated already; the caller opens it and closes it after the app. */
+  db: Kysely<DatabaseSchema>;
+  /** Default: SMTP when configured, else the outbox folder. */
+  mailer?: Mailer;
+  declarationVideoCheck?: DeclarationVideoCheck;
+  clock?: Clock;
+  logger?: FastifyServerOptions["logger"];
+}
+
+export const API_PREFIX = "/api/v1";
+/** JSON bodies of this API are small; uploads go through the multipart limits instead. */
+const JSON_BODY_LIMIT = 64 * 1024;
+
+export function mediaDir(settings: Settings): string {
+  return path.join(settings.dataDir, "media");
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, db } = options;
+  const clock = options.clock ?? systemClock;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Refused requests are logged by the hook below; a line per good request is only noise.
+    logController: new LogController({ disableRequestLogging: true }),
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  const media = new MediaStore(mediaDir(settings));
+  mkdirSync(media.rootDir, { recursive: true });
+  const mail = new MailDispatcher(options.mailer ?? createMailer(settings), app.log);
+  const workers = new WorkerRepository(db);
+  const loginFailures = new LoginFailureRepository(db);
+  const tokens = new TokenService(
+    settings.jwtSecret,
+    { accessSeconds: settings.accessTokenTtlSeconds, refreshSeconds: settings.refreshTokenTtlSeconds },
+    clock,
+  );
+  const context: RouteContext = {
+    publicUrl: settings.publicUrl,
+    gate: new AccessGate(tokens, workers),
+    tokens,
+    workers,
+    signIn: new SignIn(workers, loginFailures, tokens, clock),
+    recovery: new PasswordRecovery(
+      workers,
+      new OneTimeCodeRepository(db),
+      new ResetTokenRepository(db),
+      loginFailures,
+      new SecretDigests(settings.jwtSecret),
+      mail,
+      clock,
+    ),
+    media,
+    declarationVideoCheck: options.declarationVideoCheck ?? new StoredVideoCheck(),
+  };
+
+  installErrorHandling(app);
+  installSecurityHeaders(app);
+  app.addHook("onResponse", async (request, reply) => {
+    if (reply.statusCode >= 400) {
+      request.log.info({ method: request.method, url: request.url, status: reply.statusCode }, "request refused");
+    }
+  });
+  app.addHook("onClose", async () => {
+    await mail.settled();
+  });
+
+  const largestUpload = Math.max(...Object.values(UPLOAD_LIMITS).map((limit) => limit.maxBytes));
+  await app.register(fastifyMultipart, { limits: { fileSize: largestUpload, files: 1, fields: 8, parts: 9 } });
+  await app.register(
+    async (api) => {
+      await api.register(tokenRoutes(context));
+      await api.register(accountRoutes(context));
+      await api.register(aiRoutes(context));
+    },
+    { prefix: API_PREFIX },
+  );
+  await registerAppPages(app, settings.appDistDir, media.rootDir);
+  return app;
+}

@@ -1,0 +1,15 @@
+import { Migrator } from "kysely";
+import type { Kysely } from "kysely";
+import type { DatabaseSchema } from "./DatabaseSchema";
+import { buildMigrations } from "./migrations";
+import type { SqlFlavour } from "./SqlFlavour";
+
+export async function migrateToLatest(db: Kysely<DatabaseSchema>, flavour: SqlFlavour): Promise<void> {
+  const migrations = buildMigrations(flavour);
+  const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((result) => result.status === "Error")?.migrationName ?? "unknown";
+    throw new Error(`Database migration ${failed} failed`, { cause: error });
+  }
+}

@@ -1,0 +1,44 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+
+const NOT_BUILT = "The app has not been built yet: run `npm run build` at the repository root.";
+
+function isAppPageRequest(method: string, url: string): boolean {
+  const pathname = url.split("?", 1)[0] ?? "";
+  const lastSegment = pathname.slice(pathname.lastIndexOf("/") + 1);
+  return (
+    (method === "GET" || method === "HEAD") &&
+    !pathname.startsWith("/api/") &&
+    !pathname.startsWith("/media/") &&
+    !lastSegment.includes(".")
+  );
+}
+
+/**
+ * The built app at "/", the uploads at "/media/", and the app's index page for any other page
+ * address (the app keeps its screens in the address bar). Unknown API paths and files get 404.
+ */
+export async function registerAppPages(app: FastifyInstance, appDistDir: string, mediaDir: string): Promise<void> {
+  const hasApp = existsSync(path.join(appDistDir, "index.html"));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: appDistDir, prefix: "/", index: ["index.html"] });
+  }
+  // Media names are generated and never reused, so a copy may be kept for good.
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: "/media/",
+    decorateReply: false,
+    index: false,
+    maxAge: "365d",
+    immutable: true,
+  });
+
+  // Not returning the reply: awaiting a streamed file through it adds a listener per await.
+  app.setNotFoundHandler((request, reply) => {
+    if (!isAppPageRequest(request.method, request.url)) reply.code(404).send({ message: "Not found." });
+    else if (!hasApp) reply.code(404).send({ message: NOT_BUILT });
+    else reply.header("cache-control", "no-cache").sendFile("index.html", appDistDir);
+  });
+}

@@ -1,0 +1,48 @@
+import path from "node:path";
+import { buildApp, mediaDir } from "./app";
+import { migrateToLatest } from "./db/migrateToLatest";
+import { openDatabase } from "./db/openDatabase";
+import { MediaStore } from "./media/MediaStore";
+import { DEMO_NEWCOMER_EMAIL, DEMO_WORKER_EMAIL, seedDemoData } from "./seed/seedDemoData";
+import { DEFAULT_DEMO_PASSWORD, loadSettings } from "./settings";
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const { db, flavour } = openDatabase(path.join(settings.dataDir, "service.sqlite"));
+  await migrateToLatest(db, flavour);
+  const seeded = await seedDemoData(db, new MediaStore(mediaDir(settings)), settings.demoPassword, new Date());
+
+  const app = await buildApp({ settings, db, logger: { level: settings.logLevel } });
+  const shutDown = async () => {
+    await app.close();
+    await db.destroy();
+  };
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      shutDown().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error("Shutdown failed:", error);
+          process.exit(1);
+        },
+      );
+    });
+  }
+
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  // The browser tests read the real port (PORT=0 picks a free one) from this line.
+  console.log(`Listening on ${address}`);
+  console.log(`Data folder: ${settings.dataDir}${seeded ? " (demo data created)" : ""}`);
+  if (settings.smtp === undefined) console.log(`Mails go to ${path.join(settings.dataDir, "outbox")}`);
+  // Only the documented default is shown; a password of one's own is not printed.
+  const password = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? `"${DEFAULT_DEMO_PASSWORD}"` : "DEMO_PASSWORD";
+  console.log(`Demo sign-ins (password ${password}):`);
+  console.log(`  ${DEMO_WORKER_EMAIL}    has a declaration video on file`);
+  console.log(`  ${DEMO_NEWCOMER_EMAIL}  has none yet`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  if (error instanceof Error && error.cause !== undefined) console.error(error.cause);
+  process.exit(1);
+});

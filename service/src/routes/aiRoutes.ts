@@ -1,0 +1,38 @@
+import type { FastifyPluginAsync } from "fastify";
+import { HttpError } from "../http/HttpError";
+import { readUploadForm } from "../media/readUploadForm";
+import type { RouteContext } from "./RouteContext";
+
+const MAX_DECLARATION_TEXT = 1000;
+
+export function aiRoutes(context: RouteContext): FastifyPluginAsync {
+  return async (app) => {
+    app.post("/ai/video-check/", async (request) => {
+      const worker = await context.gate.signedInWorker(request);
+      const form = await readUploadForm(request, context.media, {
+        fileField: "declaration_video",
+        kind: "video",
+        folder: "declarations",
+        textFields: ["declaration_text"],
+        missingFile: "Please record the declaration video before submitting it.",
+      });
+      try {
+        const text = form.fields["declaration_text"]?.trim() ?? "";
+        if (text === "") throw new HttpError(400, "The declaration text is missing.");
+        if (text.length > MAX_DECLARATION_TEXT) throw new HttpError(400, "The declaration text is too long.");
+        const verdict = await context.declarationVideoCheck.check({
+          workerId: worker.id,
+          filePath: context.media.filePath(form.file),
+          declarationText: text,
+        });
+        if (!verdict.accepted) throw new HttpError(400, verdict.reason);
+        await context.workers.setDeclaration(worker.id, form.file, text);
+      } catch (error) {
+        await context.media.remove(form.file);
+        throw error;
+      }
+      if (worker.declaration_video !== null) await context.media.remove(worker.declaration_video);
+      return { message: "Declaration video received.", data: null };
+    });
+  };
+}

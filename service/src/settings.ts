@@ -1,0 +1,146 @@
+import { randomBytes } from "node:crypto";
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  user: string | undefined;
+  pass: string | undefined;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute path; holds the database, the uploads, the outbox and the generated secret. */
+  dataDir: string;
+  /** Base of absolute media addresses (no trailing slash); none means "from the request". */
+  publicUrl: string | undefined;
+  jwtSecret: Uint8Array;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  demoPassword: string;
+  /** None: mails are written to `dataDir/outbox` instead of being sent. */
+  smtp: SmtpSettings | undefined;
+  mailFrom: string;
+  appDistDir: string;
+  logLevel: string;
+}
+
+export const DEFAULT_DEMO_PASSWORD = "demo-pass-1";
+const SECRET_FILE = "jwt-secret";
+const MIN_SECRET_LENGTH = 32;
+const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "SettingsError";
+  }
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/**
+ * Reads every setting from the environment. Creates DATA_DIR and, when JWT_SECRET is unset,
+ * the secret file inside it: a secret is never built into the code.
+ */
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = path.resolve(value(env, "DATA_DIR") ?? "./data");
+  mkdirSync(dataDir, { recursive: true });
+  return {
+    port: readPort(value(env, "PORT") ?? "8080"),
+    host: value(env, "HOST") ?? "127.0.0.1",
+    dataDir,
+    publicUrl: readPublicUrl(value(env, "PUBLIC_URL")),
+    jwtSecret: readJwtSecret(value(env, "JWT_SECRET"), dataDir),
+    accessTokenTtlSeconds: parseDuration("ACCESS_TOKEN_TTL", value(env, "ACCESS_TOKEN_TTL") ?? "15m"),
+    refreshTokenTtlSeconds: parseDuration("REFRESH_TOKEN_TTL", value(env, "REFRESH_TOKEN_TTL") ?? "30d"),
+    demoPassword: value(env, "DEMO_PASSWORD") ?? DEFAULT_DEMO_PASSWORD,
+    smtp: readSmtp(env),
+    mailFrom: value(env, "SMTP_FROM") ?? "Site Worker <no-reply@localhost>",
+    appDistDir: path.resolve(value(env, "APP_DIST_DIR") ?? path.join(serviceDir, "../app/dist")),
+    logLevel: value(env, "LOG_LEVEL") ?? "info",
+  };
+}
+
+/** An empty variable counts as unset, as shells and .env files commonly leave them. */
+function value(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === "" ? undefined : raw.trim();
+}
+
+function readPort(raw: string): number {
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
+  }
+  return port;
+}
+
+function readPublicUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`PUBLIC_URL must be an absolute http(s) address, not "${raw}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new SettingsError(`PUBLIC_URL must be an absolute http(s) address, not "${raw}"`);
+  }
+  return url.href.replace(/\/+$/, "");
+}
+
+const UNIT_SECONDS: Readonly<Record<string, number>> = { s: 1, m: 60, h: 3600, d: 86400 };
+
+/** "900" (seconds), "45s", "15m", "12h" or "30d". */
+export function parseDuration(name: string, raw: string): number {
+  const match = /^(\d+)\s*([smhd]?)$/.exec(raw);
+  const amount = match ? Number(match[1]) : NaN;
+  const unit = UNIT_SECONDS[match?.[2] || "s"];
+  if (!match || unit === undefined || amount <= 0) {
+    throw new SettingsError(`${name} must be a positive duration such as 900, 15m, 12h or 30d, not "${raw}"`);
+  }
+  return amount * unit;
+}
+
+function readJwtSecret(raw: string | undefined, dataDir: string): Uint8Array {
+  if (raw !== undefined) {
+    if (raw.length < MIN_SECRET_LENGTH) {
+      throw new SettingsError(`JWT_SECRET must have at least ${MIN_SECRET_LENGTH} characters`);
+    }
+    return new TextEncoder().encode(raw);
+  }
+  const file = path.join(dataDir, SECRET_FILE);
+  try {
+    writeFileSync(file, randomBytes(48).toString("base64url"), { mode: 0o600, flag: "wx" });
+  } catch (error) {
+    // An existing file is the secret of an earlier start: keep it, so issued tokens stay valid.
+    if (!isFileExists(error)) throw error;
+  }
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  const secret = readFileSync(file, "utf8").trim();
+  if (secret.length < MIN_SECRET_LENGTH) {
+    throw new SettingsError(`${file} holds a secret shorter than ${MIN_SECRET_LENGTH} characters`);
+  }
+  return new TextEncoder().encode(secret);
+}
+
+function isFileExists(error: unknown): boolean {
+  return error instanceof Error && "code" in error && error.code === "EEXIST";
+}
+
+function readSmtp(env: Env): SmtpSettings | undefined {
+  const host = value(env, "SMTP_HOST");
+  if (host === undefined) return undefined;
+  const rawPort = value(env, "SMTP_PORT") ?? "587";
+  const port = Number(rawPort);
+  if (!/^\d+$/.test(rawPort) || port < 1 || port > 65535) {
+    throw new SettingsError(`SMTP_PORT must be a port number, not "${rawPort}"`);
+  }
+  // A password may begin or end with blanks, so it alone is taken exactly as given.
+  const pass = env["SMTP_PASS"];
+  return { host, port, user: value(env, "SMTP_USER"), pass: pass === "" ? undefined : pass };
+}

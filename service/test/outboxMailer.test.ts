@@ -1,0 +1,38 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { OutboxMailer } from "../src/mail/OutboxMailer";
+import { oneTimeCodeMail } from "../src/mail/oneTimeCodeMail";
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), "outbox-test-"));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function bodyOf(eml: string): string {
+  return eml.slice(eml.indexOf("\n\n") + 2);
+}
+
+describe("OutboxMailer", () => {
+  it("writes each mail as an .eml file, readable by the owner only, newest last by name", async () => {
+    const outbox = path.join(dir, "outbox");
+    const mailer = new OutboxMailer(outbox, "Site Worker <no-reply@localhost>");
+    await mailer.send(oneTimeCodeMail("worker@example.com", "Sam Carter", "0427", 10));
+    await mailer.send(oneTimeCodeMail("worker@example.com", "Sam Carter", "9315", 10));
+    const files = readdirSync(outbox).sort();
+    expect(files).toHaveLength(2);
+    expect(files.every((file) => file.endsWith(".eml"))).toBe(true);
+    const newest = path.join(outbox, files[1] ?? "");
+    expect(statSync(newest).mode & 0o777).toBe(0o600);
+
+    const eml = readFileSync(newest, "utf8");
+    expect(eml).toMatch(/^To: worker@example\.com$/m);
+    expect(eml).toMatch(/^Subject: Your password reset code$/m);
+    expect(eml).toMatch(/^From: Site Worker <no-reply@localhost>$/m);
+    // How the browser tests read the code: the first group of four digits in the body.
+    expect(bodyOf(eml).match(/\b\d{4}\b/g)).toEqual(["9315"]);
+    expect(bodyOf(eml)).toMatch(/^9315$/m);
+  });
+});

@@ -1,0 +1,114 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
+import type { Kysely } from "kysely";
+import { buildApp, mediaDir } from "../../src/app";
+import type { DatabaseSchema } from "../../src/db/DatabaseSchema";
+import { migrateToLatest } from "../../src/db/migrateToLatest";
+import { openDatabase } from "../../src/db/openDatabase";
+import type { DeclarationVideoCheck } from "../../src/judges/DeclarationVideoCheck";
+import { MediaStore } from "../../src/media/MediaStore";
+import { seedDemoData } from "../../src/seed/seedDemoData";
+import type { Settings } from "../../src/settings";
+import { loadSettings } from "../../src/settings";
+import { CapturingMailer } from "./CapturingMailer";
+import { FakeClock } from "./FakeClock";
+
+export const PASSWORD = "demo-pass-1";
+export const WORKER = "worker@example.com";
+export const NEWCOMER = "newcomer@example.com";
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Kysely<DatabaseSchema>;
+  settings: Settings;
+  clock: FakeClock;
+  mailer: CapturingMailer;
+  close(): Promise<void>;
+}
+
+export interface TestServiceOptions {
+  env?: Record<string, string>;
+  declarationVideoCheck?: DeclarationVideoCheck;
+  /** Another app over the same database and data folder (as after a restart). */
+  sharing?: TestService;
+}
+
+/** A seeded service on a fresh in-memory database and a temporary DATA_DIR. */
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const shared = options.sharing;
+  const dataDir = shared?.settings.dataDir ?? mkdtempSync(path.join(tmpdir(), "service-test-"));
+  const settings = loadSettings({ DATA_DIR: dataDir, APP_DIST_DIR: path.join(dataDir, "no-app"), ...options.env });
+  const clock = shared?.clock ?? new FakeClock();
+  let db = shared?.db;
+  if (db === undefined) {
+    const opened = openDatabase(":memory:");
+    db = opened.db;
+    await migrateToLatest(db, opened.flavour);
+    await seedDemoData(db, new MediaStore(mediaDir(settings)), PASSWORD, clock.clock());
+  }
+  const mailer = new CapturingMailer();
+  const app = await buildApp({ settings, db, mailer, clock: clock.clock, declarationVideoCheck: options.declarationVideoCheck });
+  const ownDb = db;
+  return {
+    app,
+    db: ownDb,
+    settings,
+    clock,
+    mailer,
+    async close() {
+      await app.close();
+      if (shared === undefined) {
+        await ownDb.destroy();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+export type Reply = LightMyRequestResponse;
+
+export function postJson(app: FastifyInstance, url: string, body: unknown, token?: string): Promise<Reply> {
+  const options: InjectOptions = { method: "POST", url: `/api/v1${url}`, payload: JSON.stringify(body), headers: { "content-type": "application/json" } };
+  if (token !== undefined) options.headers = { ...options.headers, authorization: `Bearer ${token}` };
+  return app.inject(options);
+}
+
+export function getApi(app: FastifyInstance, url: string, token?: string): Promise<Reply> {
+  return app.inject({ method: "GET", url: `/api/v1${url}`, headers: token === undefined ? {} : { authorization: `Bearer ${token}` } });
+}
+
+export interface SignedIn {
+  access: string;
+  refresh: string;
+}
+
+export async function signIn(app: FastifyInstance, email = WORKER, password = PASSWORD): Promise<SignedIn> {
+  const reply = await postJson(app, "/account/login/", { email, password, user_type: "worker" });
+  if (reply.statusCode !== 200) throw new Error(`sign-in failed: ${reply.statusCode} ${reply.body}`);
+  const data = (reply.json() as { data: { access_token: string; refresh_token: string } }).data;
+  return { access: data.access_token, refresh: data.refresh_token };
+}
+
+export interface FilePart {
+  name: string;
+  bytes: Uint8Array;
+  fileName: string;
+}
+
+/** A multipart form encoded by the platform's own FormData, as a browser would send it. */
+export async function multipart(fields: Record<string, string>, files: readonly FilePart[]): Promise<{ payload: Buffer; contentType: string }> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const file of files) form.append(file.name, new Blob([file.bytes], { type: "application/octet-stream" }), file.fileName);
+  const encoded = new Response(form);
+  return { payload: Buffer.from(await encoded.arrayBuffer()), contentType: encoded.headers.get("content-type") ?? "" };
+}
+
+export async function postForm(app: FastifyInstance, url: string, token: string | undefined, fields: Record<string, string>, files: readonly FilePart[]): Promise<Reply> {
+  const { payload, contentType } = await multipart(fields, files);
+  const headers: Record<string, string> = { "content-type": contentType };
+  if (token !== undefined) headers["authorization"] = `Bearer ${token}`;
+  return app.inject({ method: "POST", url: `/api/v1${url}`, payload, headers });
+}
