@@ -2,6 +2,8 @@ import { crc32, deflateSync } from "node:zlib";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import type { Response } from "playwright-core";
+
 import { openPhone, type PhoneBrowser } from "../support/browser";
 import { dumpIndexedDb } from "../support/indexedDb";
 import { type RunningService, startService } from "../support/service";
@@ -48,7 +50,7 @@ describe("profile", () => {
     const { page } = phone;
     await page.goto(service.url);
     await page.getByRole("textbox", { name: "Email" }).fill("worker@example.com");
-    await page.getByLabel("Password").fill("demo-pass-1");
+    await page.getByPlaceholder("Password").fill("demo-pass-1");
     await page.getByRole("button", { name: "Log In" }).click();
     await page.getByRole("button", { name: "Profile" }).click();
 
@@ -71,9 +73,21 @@ describe("profile", () => {
       .poll(() => page.getByRole("img", { name: "Profile picture" }).getAttribute("src"))
       .toMatch(/^blob:/);
 
-    const upload = page.waitForResponse((r) => r.url().endsWith("/api/v1/account/change-pic/"));
-    await page.getByRole("button", { name: "Change Profile" }).click();
-    expect((await upload).status()).toBe(200);
+    const picture = solidPng(64, [255, 114, 94]);
+    const replies: Response[] = [];
+    page.on("response", (reply) => replies.push(reply));
+    await page.getByRole("button", { name: "Change Profile", exact: true }).click();
+    const upload = () => replies.findIndex((r) => r.url().endsWith("/api/v1/account/change-pic/"));
+    // The reload that follows the upload brings the address of the picture now on file.
+    const reloadAfterUpload = () =>
+      replies.find((r, i) => i > upload() && upload() >= 0 && r.url().endsWith("/api/v1/account/worker-info-app/"));
+    await expect.poll(() => reloadAfterUpload() !== undefined).toBe(true);
+    expect(replies[upload()]?.status()).toBe(200);
+    const reloaded = reloadAfterUpload() as Response;
+    const address = ((await reloaded.json()) as { data: { profile_pic_path: string } }).data.profile_pic_path;
+    const stored = await page.request.get(address);
+    expect(stored.status()).toBe(200);
+    expect(Buffer.compare(await stored.body(), picture)).toBe(0);
     const success = page.getByRole("alertdialog");
     await success.getByText("Profile Changed Success").waitFor();
     await phone.screenshot("profile-changed");

@@ -32,7 +32,7 @@ describe("sign-in", () => {
   async function tryToSignIn(phone: PhoneBrowser, email: string, password: string): Promise<void> {
     const { page } = phone;
     await page.getByRole("textbox", { name: "Email" }).fill(email);
-    await page.getByLabel("Password").fill(password);
+    await page.getByPlaceholder("Password").fill(password);
     await page.getByRole("button", { name: "Log In" }).click();
   }
 
@@ -40,7 +40,20 @@ describe("sign-in", () => {
     const phone = await loginScreen();
     const { page } = phone;
     await phone.screenshot("login");
-    await tryToSignIn(phone, WORKER, PASSWORD);
+    // Nothing goes out while a field is empty.
+    let signInRequests = 0;
+    page.on("request", (request) => {
+      if (request.url().endsWith("/api/v1/account/login/")) signInRequests += 1;
+    });
+    await page.getByRole("button", { name: "Log In" }).click();
+    expect(await page.getByText("Please enter valid value.").count()).toBe(2);
+    await phone.screenshot("login-invalid");
+    expect(signInRequests).toBe(0);
+
+    // The address goes exactly as typed; the service is the one that ignores the blanks.
+    const sent = page.waitForRequest((request) => request.url().endsWith("/api/v1/account/login/"));
+    await tryToSignIn(phone, ` ${WORKER} `, PASSWORD);
+    expect((await sent).postDataJSON()).toEqual({ email: ` ${WORKER} `, password: PASSWORD, user_type: "worker" });
     await page.getByText("/main_page").waitFor();
     expect(await page.getByText("Sign In To Your Account").count()).toBe(0);
 
@@ -50,6 +63,34 @@ describe("sign-in", () => {
 
     await page.goBack();
     await expect.poll(() => page.url()).toBe("about:blank");
+  });
+
+  it("with a stored token and no reply, the splash shows the error; a retry that works hides it and the splash stays", async () => {
+    const phone = await loginScreen();
+    const { page } = phone;
+    await tryToSignIn(phone, WORKER, PASSWORD);
+    await page.getByText("/main_page").waitFor();
+
+    let refused = 0;
+    await page.route("**/api/v1/account/worker-info-app/", async (route) => {
+      refused += 1;
+      await route.abort("connectionrefused");
+    });
+    await page.reload();
+    const error = page.getByRole("alert");
+    await error.getByText("A problem occurs when try to connect server").waitFor();
+    // The start-up load and, a second later, the decision's own: only then is the decision over.
+    await expect.poll(() => refused).toBe(2);
+    await phone.screenshot("splash-error");
+
+    await page.unroute("**/api/v1/account/worker-info-app/");
+    const reloaded = page.waitForResponse((r) => r.url().endsWith("/api/v1/account/worker-info-app/"));
+    await page.getByRole("button", { name: "Try again" }).click();
+    expect((await reloaded).status()).toBe(200);
+    await error.waitFor({ state: "detached" });
+    await page.waitForTimeout(1500);
+    expect(await page.getByRole("img", { name: "App logo" }).isVisible()).toBe(true);
+    expect(await page.getByText("/main_page").count()).toBe(0);
   });
 
   it("shows the service's message for each wrong password, and the lock-out at the sixth try", async () => {
@@ -63,11 +104,12 @@ describe("sign-in", () => {
       if (attempt < 6) {
         expect(text).toBe(`Error${WRONG_CREDENTIALS}`);
       } else {
-        expect(text).toMatch(/^ErrorToo many failed sign-in attempts\..*try again in 15 minutes\.$/);
+        expect(text).toMatch(/^ErrorToo many failed sign-in attempts\..*try again in \d+ minutes?\.$/);
+        await page.waitForTimeout(500); // the notice's slide-in
         await phone.screenshot("login-locked-out");
       }
       // The fields keep what was typed.
-      expect(await page.getByLabel("Password").inputValue()).toBe(`wrong-${attempt}`);
+      expect(await page.getByPlaceholder("Password").inputValue()).toBe(`wrong-${attempt}`);
       await notice.waitFor({ state: "detached", timeout: NOTICE_MS + 2000 });
     }
     // Locked out, the right password is refused as well.

@@ -1,4 +1,125 @@
-import { Controller } from "../../../toolkit";
+import { AppHelper } from "../../../app/config/AppHelper";
+import { LocalDb } from "../../../app/config/LocalDb";
+import { reportUnexpectedError, UNEXPECTED_ERROR_TEXT } from "../../../app/network/reportUnexpectedError";
+import type { PickedImage } from "../../../platform/imagePicker/ImagePicker";
+import { Platform } from "../../../platform/Platform";
+import { Controller, Observable, ScreenStack } from "../../../toolkit";
+import { AccountInfo } from "../models/AccountInfo";
+import { AccountRepository } from "../repositories/AccountRepository";
 
-/** Placeholder: the screen that uses this controller has not been built yet. */
-export class AccountController extends Controller {}
+/** The server calls this controller makes. */
+export type AccountCalls = Pick<AccountRepository, "getAccountInfo" | "changeProfileImage">;
+
+/** The picked picture as a file: where it lives in the documents directory and its name. */
+export type SelectedImage = Pick<PickedImage, "path" | "name">;
+
+/**
+ * The signed-in worker's profile for every screen that shows it, and the account actions that
+ * belong to no single form: reloading the profile, a new profile picture, and log-out.
+ */
+export class AccountController extends Controller {
+  readonly isLoading = new Observable(false);
+  /** Never reset: once any load of this controller succeeded, the profile is known. */
+  readonly isSuccess = new Observable(false);
+  readonly isError = new Observable(false);
+  readonly errorMessage = new Observable("");
+  readonly accountInfo = new Observable(new AccountInfo());
+
+  readonly isImageSelected = new Observable(false);
+  readonly selectedImageBytes = new Observable<Uint8Array>(new Uint8Array());
+  readonly selectedImage = new Observable<SelectedImage>({ path: "", name: "" });
+  readonly isChangingPicture = new Observable(false);
+  readonly isPictureChanged = new Observable(false);
+  readonly isPictureChangeFailed = new Observable(false);
+
+  constructor(private readonly repository: AccountCalls = new AccountRepository()) {
+    super();
+  }
+
+  override onInit(): void {
+    void this.getAccountInfo();
+  }
+
+  async getAccountInfo(): Promise<void> {
+    this.isLoading.value = true;
+    this.isError.value = false;
+    try {
+      const outcome = await this.repository.getAccountInfo();
+      outcome.handle(
+        (failure) => {
+          this.isLoading.value = false;
+          this.isError.value = true;
+          this.errorMessage.value = failure.message;
+        },
+        (reply) => {
+          this.isLoading.value = false;
+          this.isSuccess.value = true;
+          if (reply.data !== undefined) this.accountInfo.value = reply.data;
+        },
+      );
+    } catch (error) {
+      // Counted as a failed load too, so that the splash screen offers its retry.
+      this.isError.value = true;
+      this.errorMessage.value = UNEXPECTED_ERROR_TEXT;
+      reportUnexpectedError(error, this.isLoading);
+    }
+  }
+
+  async selectProfileImage(): Promise<void> {
+    let picked: PickedImage | undefined;
+    try {
+      // No await before the picker opens: it must open within the worker's tap.
+      picked = await Platform.imagePicker.pickImage();
+    } catch (error) {
+      // The picture could not be read or kept on the device.
+      reportUnexpectedError(error);
+      return;
+    }
+    if (picked === undefined) return;
+    this.selectedImageBytes.value = picked.bytes;
+    this.selectedImage.value = { path: picked.path, name: picked.name };
+    this.isImageSelected.value = true;
+  }
+
+  async changeProfilePicture(): Promise<void> {
+    if (!this.isImageSelected.value) return;
+    this.isChangingPicture.value = true;
+    this.isPictureChangeFailed.value = false;
+    try {
+      const outcome = await this.repository.changeProfileImage(this.selectedImage.value.path);
+      outcome.handle(
+        (failure) => {
+          this.errorMessage.value = failure.message;
+          // The result flag is set before the busy flag drops: the screen reads the result when
+          // it redraws for the busy flag.
+          this.isPictureChangeFailed.value = true;
+          this.isChangingPicture.value = false;
+        },
+        () => {
+          this.isPictureChanged.value = true;
+          this.isChangingPicture.value = false;
+          // The new picture's address arrives with the reloaded profile.
+          void this.getAccountInfo();
+        },
+      );
+    } catch (error) {
+      reportUnexpectedError(error, this.isChangingPicture);
+    }
+  }
+
+  async logOut(): Promise<void> {
+    try {
+      await LocalDb.deleteAccessToken();
+      await LocalDb.deleteRefreshToken();
+    } catch (error) {
+      // A token that may still be on the device is no log-out: the worker stays and may try again.
+      reportUnexpectedError(error);
+      return;
+    }
+    LocalDb.clearChat().catch((error: unknown) => {
+      // Not waited for: the worker is signed out either way; a copy that stays is only logged.
+      AppHelper.log.warning("The chat copy could not be cleared", error instanceof Error ? error.name : typeof error);
+    });
+    ScreenStack.resetTo("/login_page");
+  }
+}

@@ -1,6 +1,41 @@
-import { PlaceholderPage } from "../../../../app/routers/PlaceholderPage";
+import { LogOut } from "lucide-react";
+import { useEffect } from "react";
+import { TitleWidget } from "../../../../app/components";
+import { ControllerRegistry } from "../../../../toolkit";
+import { AccountController } from "../../controllers/AccountController";
+import { ProfileChangeButton } from "../components/ProfileChangeButton";
+import { ProfileDetails } from "../components/ProfileDetails";
+import { showProfileLogOutDialog } from "../components/ProfileLogOutDialog";
+import { ProfilePictureContainer } from "../components/ProfilePictureContainer";
+import styles from "./ProfilePage.module.css";
 
-/** Placeholder until this screen is built. */
+/** The worker's profile with the picture to replace, and log-out. Works with the main page's controller. */
 export function ProfilePage() {
-  return <PlaceholderPage route="/profile_page" />;
+  useEffect(() => {
+    // Every visit shows the profile as the service has it now.
+    void ControllerRegistry.get(AccountController).getAccountInfo();
+  }, []);
+
+  return (
+    <section className={styles.page} aria-label="Profile">
+      <div className={styles.header}>
+        <TitleWidget
+          title="Profile"
+          trailing={
+            <button type="button" className={styles.logOut} onClick={() => void showProfileLogOutDialog()}>
+              <LogOut size={18} aria-hidden="true" />
+              Log out
+            </button>
+          }
+        />
+      </div>
+      <div className={styles.scroll}>
+        <ProfilePictureContainer />
+        <ProfileDetails />
+      </div>
+      <div className={styles.footer}>
+        <ProfileChangeButton />
+      </div>
+    </section>
+  );
 }

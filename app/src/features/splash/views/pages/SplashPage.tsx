@@ -1,10 +1,48 @@
+import { RefreshCw } from "lucide-react";
+import { useEffect } from "react";
+import { Assets, assetUrl, CustomText, Palette } from "../../../../app/components";
+import { ControllerRegistry, useController, useObservable } from "../../../../toolkit";
+import { AccountController } from "../../../account/controllers/AccountController";
+import { SplashController } from "../../controllers/SplashController";
 import styles from "./SplashPage.module.css";
 
 /** The first screen of every run: the app logo while the start-up decision is made. */
 export function SplashPage() {
+  // Looked up first: creating it starts a profile load at once, token or not.
+  useController(AccountController);
+
+  useEffect(() => {
+    // The route's binding registered one already; `add` hands that one back.
+    void ControllerRegistry.add(new SplashController()).checkUserLogin();
+  }, []);
+
   return (
     <section className={styles.page} aria-label="Splash">
-      <img className={styles.logo} src="/assets/images/app_logo.png" alt="App logo" />
+      <img className={styles.logo} src={assetUrl(Assets.appLogo)} alt="App logo" />
+      <SplashError />
     </section>
+  );
+}
+
+/** With a stored token, a failed profile load shows here with its retry. */
+function SplashError() {
+  const accessToken = useObservable(useController(SplashController).accessToken);
+  const account = useController(AccountController);
+  const isError = useObservable(account.isError);
+  const errorMessage = useObservable(account.errorMessage);
+  if (accessToken === "" || !isError) return null;
+  return (
+    <div className={styles.error} role="alert">
+      <CustomText text={errorMessage} color={Palette.primary} textAlign="center" fontSize={14} />
+      <button
+        type="button"
+        className={styles.retry}
+        aria-label="Try again"
+        // Only the profile load runs again; the decision already ran and stays where it stopped.
+        onClick={() => void ControllerRegistry.get(AccountController).getAccountInfo()}
+      >
+        <RefreshCw size={24} aria-hidden="true" />
+      </button>
+    </div>
   );
 }

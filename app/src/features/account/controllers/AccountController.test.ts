@@ -1,0 +1,183 @@
+import { AppHelper } from "../../../app/config/AppHelper";
+import { LocalDb } from "../../../app/config/LocalDb";
+import { Outcome } from "../../../app/network/Outcome";
+import { UNEXPECTED_ERROR_TEXT } from "../../../app/network/reportUnexpectedError";
+import { ServerException } from "../../../app/network/ServerException";
+import { MemoryBoxStore } from "../../../platform/boxes/MemoryBoxStore";
+import { FakeImagePicker } from "../../../platform/imagePicker/FakeImagePicker";
+import { MemoryLog } from "../../../platform/log/MemoryLog";
+import { Platform } from "../../../platform/Platform";
+import { ControllerRegistry, ScreenStack } from "../../../toolkit";
+import { noticeQueue } from "../../../toolkit/NoticeQueue";
+import { ChatMessageModel } from "../../chat_bot/models/ChatMessageModel";
+import { AccountInfo } from "../models/AccountInfo";
+import { AccountInfoModel } from "../models/AccountInfoModel";
+import { ChangeProfileResponse, ChangeProfileResponseData } from "../models/ChangeProfileResponse";
+import { AccountController, type AccountCalls } from "./AccountController";
+
+const sam = new AccountInfo({ full_name: "Sam Carter", profile_pic_path: "http://x/old.png" });
+
+function fakeRepository() {
+  return {
+    getAccountInfo: vi.fn<AccountCalls["getAccountInfo"]>(() =>
+      Promise.resolve(Outcome.success(new AccountInfoModel("ok", sam))),
+    ),
+    changeProfileImage: vi.fn<AccountCalls["changeProfileImage"]>(() =>
+      Promise.resolve(Outcome.success(new ChangeProfileResponse("ok", new ChangeProfileResponseData("http://x/new.png")))),
+    ),
+  };
+}
+
+let repository: ReturnType<typeof fakeRepository>;
+let picker: FakeImagePicker;
+
+beforeEach(async () => {
+  Platform.boxes = new MemoryBoxStore();
+  await AppHelper.openLocalDb();
+  AppHelper.log = new MemoryLog();
+  picker = new FakeImagePicker();
+  Platform.imagePicker = picker;
+  repository = fakeRepository();
+});
+
+afterEach(() => {
+  ScreenStack.reset();
+  ControllerRegistry.reset();
+});
+
+describe("AccountController profile load", () => {
+  it("starts a load when created and keeps the profile it brings", async () => {
+    const controller = ControllerRegistry.add(new AccountController(repository));
+    expect(controller.isLoading.value).toBe(true);
+    await vi.waitFor(() => expect(controller.isSuccess.value).toBe(true));
+    expect(repository.getAccountInfo).toHaveBeenCalledTimes(1);
+    expect(controller.isLoading.value).toBe(false);
+    expect(controller.accountInfo.value).toBe(sam);
+  });
+
+  it("keeps the profile it had when a reply carries none", async () => {
+    const controller = new AccountController(repository);
+    await controller.getAccountInfo();
+    repository.getAccountInfo.mockResolvedValueOnce(Outcome.success(new AccountInfoModel("ok", undefined)));
+    await controller.getAccountInfo();
+    expect(controller.accountInfo.value).toBe(sam);
+  });
+
+  it("turns a failure into the error state, and a later success clears it", async () => {
+    const controller = new AccountController(repository);
+    repository.getAccountInfo.mockResolvedValueOnce(Outcome.failure(new ServerException("no network")));
+    await controller.getAccountInfo();
+    expect([controller.isLoading.value, controller.isError.value, controller.errorMessage.value]).toEqual([
+      false,
+      true,
+      "no network",
+    ]);
+    await controller.getAccountInfo();
+    expect(controller.isError.value).toBe(false);
+  });
+
+  it("ends the load, tells the worker and offers a retry when the reply cannot be read", async () => {
+    const controller = new AccountController(repository);
+    repository.getAccountInfo.mockRejectedValueOnce(new TypeError("id is not a number"));
+    await controller.getAccountInfo();
+    expect(controller.isLoading.value).toBe(false);
+    expect(controller.isError.value).toBe(true);
+    expect(controller.errorMessage.value).toBe(UNEXPECTED_ERROR_TEXT);
+    expect(noticeQueue.current.value?.title).toBe("Error");
+  });
+});
+
+describe("AccountController profile picture", () => {
+  it("changes nothing when the picker is closed without a choice", async () => {
+    const controller = new AccountController(repository);
+    picker.closeWithoutChoice();
+    await controller.selectProfileImage();
+    expect(picker.pickCount).toBe(1);
+    expect(controller.isImageSelected.value).toBe(false);
+    expect(controller.selectedImage.value.path).toBe("");
+  });
+
+  it("sends nothing without a picked picture", async () => {
+    const controller = new AccountController(repository);
+    await controller.changeProfilePicture();
+    expect(repository.changeProfileImage).not.toHaveBeenCalled();
+    expect(controller.isChangingPicture.value).toBe(false);
+    expect(controller.isPictureChanged.value).toBe(false);
+  });
+
+  it("uploads the picked file, then reloads the profile and keeps showing the picked picture", async () => {
+    const controller = new AccountController(repository);
+    picker.choose("me.png", new Uint8Array([7, 7]));
+    await controller.selectProfileImage();
+    expect(controller.isImageSelected.value).toBe(true);
+    expect(controller.selectedImageBytes.value).toEqual(new Uint8Array([7, 7]));
+    const path = controller.selectedImage.value.path;
+    expect(await picker.documents.exists(path)).toBe(true);
+
+    const uploading = controller.changeProfilePicture();
+    expect(controller.isChangingPicture.value).toBe(true);
+    await uploading;
+
+    expect(repository.changeProfileImage).toHaveBeenCalledExactlyOnceWith(path);
+    expect(controller.isChangingPicture.value).toBe(false);
+    expect(controller.isPictureChanged.value).toBe(true);
+    expect(repository.getAccountInfo).toHaveBeenCalledTimes(1);
+    expect(controller.isImageSelected.value).toBe(true);
+  });
+
+  it("reports a failed upload for the error dialog", async () => {
+    const controller = new AccountController(repository);
+    picker.choose("me.png", new Uint8Array([1]));
+    await controller.selectProfileImage();
+    repository.changeProfileImage.mockResolvedValueOnce(Outcome.failure(new ServerException("Too large")));
+    await controller.changeProfilePicture();
+    expect(controller.isPictureChangeFailed.value).toBe(true);
+    expect(controller.isPictureChanged.value).toBe(false);
+    expect(controller.errorMessage.value).toBe("Too large");
+    expect(repository.getAccountInfo).not.toHaveBeenCalled();
+  });
+
+  it("ends the upload and tells the worker when the picked file cannot be read", async () => {
+    const controller = new AccountController(repository);
+    picker.choose("me.png", new Uint8Array([1]));
+    await controller.selectProfileImage();
+    repository.changeProfileImage.mockRejectedValueOnce(new DOMException("gone", "NotFoundError"));
+    await controller.changeProfilePicture();
+    expect(controller.isChangingPicture.value).toBe(false);
+    expect(noticeQueue.current.value?.title).toBe("Error");
+  });
+});
+
+describe("AccountController log-out", () => {
+  it("deletes both tokens in order, clears the chat without waiting for it, and leaves only the login screen", async () => {
+    await LocalDb.saveAccessToken("access");
+    await LocalDb.saveRefreshToken("refresh");
+    await LocalDb.addMessageToChatList(new ChatMessageModel({ is_bot: false, message: "hello" }));
+    const order: string[] = [];
+    const deleteAccess = LocalDb.deleteAccessToken.bind(LocalDb);
+    const deleteRefresh = LocalDb.deleteRefreshToken.bind(LocalDb);
+    vi.spyOn(LocalDb, "deleteAccessToken").mockImplementation(async () => {
+      order.push("access");
+      await deleteAccess();
+    });
+    vi.spyOn(LocalDb, "deleteRefreshToken").mockImplementation(async () => {
+      order.push("refresh");
+      await deleteRefresh();
+    });
+    const clearChat = LocalDb.clearChat.bind(LocalDb);
+    // A clearing that never reports back must not hold the log-out up.
+    vi.spyOn(LocalDb, "clearChat").mockImplementation(() => {
+      void clearChat();
+      return new Promise<void>(() => undefined);
+    });
+    const resetTo = vi.spyOn(ScreenStack, "resetTo").mockImplementation(() => undefined);
+
+    await new AccountController(repository).logOut();
+
+    expect(order).toEqual(["access", "refresh"]);
+    expect(LocalDb.getAccessToken()).toBeUndefined();
+    expect(LocalDb.getRefreshToken()).toBeUndefined();
+    expect(LocalDb.getChatList()).toEqual([]);
+    expect(resetTo).toHaveBeenCalledExactlyOnceWith("/login_page");
+  });
+});

@@ -1,0 +1,49 @@
+import { Eye, EyeOff } from "lucide-react";
+import { useEffect } from "react";
+import { CustomTextField, type Validator } from "../../../../app/components";
+import { ControllerRegistry, showNotice, useController, useObservable } from "../../../../toolkit";
+import { LoginController } from "../../controllers/LoginController";
+import styles from "./LoginPasswordField.module.css";
+
+export const LOGIN_ERROR_NOTICE_MS = 5000;
+
+export interface LoginPasswordFieldProps {
+  validator: Validator;
+  fillColor: string;
+}
+
+/** The password field with its eye toggle; it also shows the notice of a failed sign-in. */
+export function LoginPasswordField({ validator, fillColor }: LoginPasswordFieldProps) {
+  const controller = useController(LoginController);
+  const isPasswordHidden = useObservable(controller.isPasswordHidden);
+  const isError = useObservable(controller.isError);
+
+  useEffect(() => {
+    if (!isError) return;
+    const login = ControllerRegistry.get(LoginController);
+    showNotice("Error", login.errorMessage.value, LOGIN_ERROR_NOTICE_MS);
+    // Cleared at once, so the notice shows once per failure and the next failure sets it anew.
+    login.isError.value = false;
+  }, [isError]);
+
+  return (
+    <CustomTextField
+      input={controller.passwordInput}
+      hintText="Password"
+      fillColor={fillColor}
+      hideText={isPasswordHidden}
+      validator={validator}
+      autoComplete="current-password"
+      trailingIcon={
+        <button
+          type="button"
+          className={styles.eye}
+          aria-label={isPasswordHidden ? "Show password" : "Hide password"}
+          onClick={() => ControllerRegistry.get(LoginController).changePasswordVisibility()}
+        >
+          {isPasswordHidden ? <Eye size={20} aria-hidden="true" /> : <EyeOff size={20} aria-hidden="true" />}
+        </button>
+      }
+    />
+  );
+}
