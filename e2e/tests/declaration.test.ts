@@ -1,46 +1,30 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-
-import { openPhone, type PhoneBrowser } from "../support/browser";
-import { type RunningService, startService } from "../support/service";
+import { describe, expect, it } from "vitest";
+import { signIn, useServiceAndPhone } from "../support/session";
 
 const NEWCOMER = "newcomer@example.com";
-const PASSWORD = "demo-pass-1";
 
 describe("declaration video", () => {
-  let service: RunningService;
-  let phone: PhoneBrowser;
-
-  beforeAll(async () => {
-    service = await startService();
-    phone = await openPhone(service.url);
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await service?.stop();
-  });
+  const session = useServiceAndPhone();
 
   it("records a few seconds with the front camera, plays them back, submits and lands on the main page", async () => {
-    const { page } = phone;
+    const { page } = session.phone;
     const browserErrors: string[] = [];
     page.on("pageerror", (error) => browserErrors.push(error.message));
 
-    await page.goto(service.url);
+    await page.goto(session.service.url);
     await page.getByText("Sign In To Your Account").waitFor();
-    await page.getByRole("textbox", { name: "Email" }).fill(NEWCOMER);
-    await page.getByRole("textbox", { name: "Password" }).fill(PASSWORD);
-    await page.getByRole("button", { name: "Log In" }).click();
+    await signIn(page, NEWCOMER);
 
     // The newcomer has no declaration video yet.
     await page.getByRole("heading", { name: "Deceleration" }).waitFor();
     await page.getByRole("heading", { name: "Submission an Verification" }).waitFor();
-    await phone.screenshot("declaration-page");
+    await session.phone.screenshot("declaration-page");
 
     // The log-out question, left with "close".
     await page.getByRole("button", { name: "Log out" }).click();
     const warning = page.getByRole("alertdialog", { name: "Warning" });
     await warning.getByText("Do you want to log in with another account?").waitFor();
-    await phone.screenshot("declaration-log-out");
+    await session.phone.screenshot("declaration-log-out");
     await warning.getByRole("button", { name: "close" }).click();
     await warning.waitFor({ state: "detached" });
 
@@ -52,16 +36,20 @@ describe("declaration video", () => {
     await ring.waitFor();
     expect(await ring.getAttribute("aria-valuenow")).toBe("100");
     const preview = page.getByLabel("Camera preview");
-    await expect.poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth)).toBeGreaterThan(0);
-    expect(await preview.evaluate((video) => getComputedStyle(video).transform)).toBe("matrix(-1, 0, 0, 1, 0, 0)");
-    await phone.screenshot("record-preview");
+    await expect
+      .poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth))
+      .toBeGreaterThan(0);
+    expect(await preview.evaluate((video) => getComputedStyle(video).transform)).toBe(
+      "matrix(-1, 0, 0, 1, 0, 0)",
+    );
+    await session.phone.screenshot("record-preview");
 
     await page.getByRole("button", { name: "Start Recording" }).click();
     const stop = page.getByRole("button", { name: "Stop Recording" });
     await stop.waitFor();
     await expect.poll(() => ring.getAttribute("aria-valuenow"), { timeout: 5000 }).toBe("93");
     await page.waitForTimeout(1200);
-    await phone.screenshot("record-recording");
+    await session.phone.screenshot("record-recording");
     expect(Number(await ring.getAttribute("aria-valuenow"))).toBeLessThan(100);
     await stop.click();
 
@@ -75,12 +63,16 @@ describe("declaration video", () => {
     expect(Number.isFinite(duration)).toBe(true);
     expect(duration).toBeGreaterThan(1.5);
     expect(duration).toBeLessThan(6);
-    expect(await recorded.evaluate((video) => getComputedStyle(video).transform)).toBe("matrix(-1, 0, 0, 1, 0, 0)");
-    await phone.screenshot("record-recorded");
+    expect(await recorded.evaluate((video) => getComputedStyle(video).transform)).toBe(
+      "matrix(-1, 0, 0, 1, 0, 0)",
+    );
+    await session.phone.screenshot("record-recorded");
 
     await play.click();
     await veil.waitFor({ state: "detached" });
-    await expect.poll(() => recorded.evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0.3);
+    await expect
+      .poll(() => recorded.evaluate((video: HTMLVideoElement) => video.currentTime))
+      .toBeGreaterThan(0.3);
     // Played to its end, the video is under the veil again.
     await veil.waitFor({ timeout: 10_000 });
 
@@ -88,12 +80,16 @@ describe("declaration video", () => {
     const success = page.getByRole("alertdialog", { name: "Success!" });
     await success.waitFor();
     expect(await success.textContent()).toContain("Declaration Success");
-    await phone.screenshot("record-submitted");
+    await session.phone.screenshot("record-submitted");
     await success.getByRole("button", { name: "Ok" }).click();
     await page.getByText("/main_page").waitFor();
     // The camera is given back: no track of the page is live any more.
     await expect
-      .poll(() => page.evaluate(() => [...document.querySelectorAll("video")].filter((v) => v.srcObject).length))
+      .poll(() =>
+        page.evaluate(
+          () => [...document.querySelectorAll("video")].filter((v) => v.srcObject).length,
+        ),
+      )
       .toBe(0);
 
     await page.reload();

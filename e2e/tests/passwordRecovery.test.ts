@@ -1,8 +1,8 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 
-import { openPhone, type PhoneBrowser } from "../support/browser";
-import { newestMail, type RunningService, startService } from "../support/service";
+import { newestMail } from "../support/service";
+import { useServiceAndPhone } from "../support/session";
 
 const EMAIL = "worker@example.com";
 const NEW_PASSWORD = "fresh-pass-42";
@@ -46,50 +46,39 @@ async function boxValues(page: Page): Promise<string[]> {
 }
 
 describe("password recovery", () => {
-  let service: RunningService;
-  let phone: PhoneBrowser;
-
-  beforeAll(async () => {
-    service = await startService();
-    phone = await openPhone(service.url);
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await service?.stop();
-  });
+  const session = useServiceAndPhone();
 
   it("resets the password with the mailed code, and the new password signs in", async () => {
-    const { page } = phone;
-    await page.goto(service.url);
+    const { page } = session.phone;
+    await page.goto(session.service.url);
 
     await page.getByRole("button", { name: "Forgot the password?" }).click();
     await page.getByText("Forgot your password?").waitFor();
     await page.getByRole("textbox", { name: "Email" }).fill(EMAIL);
-    await phone.screenshot("recovery-1-forget-password");
+    await session.phone.screenshot("recovery-1-forget-password");
     await page.getByRole("button", { name: "Next" }).click();
 
     await page.getByText("Verification", { exact: true }).waitFor();
     expect(await page.getByText("wo****@example.com").isVisible()).toBe(true);
     expect(await page.getByText(EMAIL).count()).toBe(0);
-    const code = await mailedCode(service.dataDir);
+    const code = await mailedCode(session.service.dataDir);
     const wrongCode = String((Number(code) + 1) % 10_000).padStart(4, "0");
 
     // "Submit" without a whole code only outlines the boxes.
     await page.getByRole("button", { name: "Submit" }).click();
     await expect.poll(() => codeBoxes(page).first().getAttribute("aria-invalid")).toBe("true");
-    await phone.screenshot("recovery-2a-code-missing");
+    await session.phone.screenshot("recovery-2a-code-missing");
 
     await typeCode(page, wrongCode);
     expect(await boxValues(page)).toEqual([...wrongCode]);
-    await phone.screenshot("recovery-2-verification");
+    await session.phone.screenshot("recovery-2-verification");
     await page.getByRole("button", { name: "Submit" }).click();
     const notice = page.getByRole("status");
     await notice.getByText(WRONG_CODE).waitFor();
     expect(await notice.getByText("Error", { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => boxValues(page)).toEqual(["", "", "", ""]);
     await page.waitForTimeout(400); // the notice slides in
-    await phone.screenshot("recovery-2b-wrong-code");
+    await session.phone.screenshot("recovery-2b-wrong-code");
     await notice.waitFor({ state: "detached" });
 
     await typeCode(page, code);
@@ -98,10 +87,10 @@ describe("password recovery", () => {
     await page.getByText("Set New Password").waitFor();
     await page.getByRole("button", { name: "Save Password" }).click();
     expect(await page.getByText("Please enter valid value.").count()).toBe(2);
-    await phone.screenshot("recovery-3a-empty-fields");
+    await session.phone.screenshot("recovery-3a-empty-fields");
     await page.getByLabel("New Password", { exact: true }).fill(NEW_PASSWORD);
     await page.getByLabel("Confirm New Password", { exact: true }).fill(NEW_PASSWORD);
-    await phone.screenshot("recovery-3-set-new-password");
+    await session.phone.screenshot("recovery-3-set-new-password");
     await page.getByRole("button", { name: "Save Password" }).click();
 
     // The login screen replaces the last recovery screen above the one that opened the flow;

@@ -1,12 +1,11 @@
 import { crc32, deflateSync } from "node:zlib";
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 
 import type { Response } from "playwright-core";
 
-import { openPhone, type PhoneBrowser } from "../support/browser";
 import { dumpIndexedDb } from "../support/indexedDb";
-import { type RunningService, startService } from "../support/service";
+import { signIn, useServiceAndPhone } from "../support/session";
 
 /** A small solid-colour PNG, so the test needs no picture file of its own. */
 function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
@@ -22,7 +21,10 @@ function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
   header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())]);
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat()),
+  ]);
   const pixels = Buffer.concat(Array.from({ length: size }, () => row));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -33,25 +35,12 @@ function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
 }
 
 describe("profile", () => {
-  let service: RunningService;
-  let phone: PhoneBrowser;
-
-  beforeAll(async () => {
-    service = await startService();
-    phone = await openPhone(service.url);
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await service?.stop();
-  });
+  const session = useServiceAndPhone();
 
   it("shows the worker, uploads a picked picture, and logs out to the login screen without tokens", async () => {
-    const { page } = phone;
-    await page.goto(service.url);
-    await page.getByRole("textbox", { name: "Email" }).fill("worker@example.com");
-    await page.getByPlaceholder("Password").fill("demo-pass-1");
-    await page.getByRole("button", { name: "Log In" }).click();
+    const { page } = session.phone;
+    await page.goto(session.service.url);
+    await signIn(page, "worker@example.com");
     await page.getByRole("button", { name: "Profile" }).click();
 
     await page.getByText("Sam Carter").waitFor();
@@ -64,11 +53,13 @@ describe("profile", () => {
       expect(await line.count(), label).toBe(1);
     }
     await page.waitForLoadState("networkidle");
-    await phone.screenshot("profile");
+    await session.phone.screenshot("profile");
 
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Change profile picture" }).click();
-    await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: solidPng(64, [255, 114, 94]) });
+    await (
+      await chooser
+    ).setFiles({ name: "me.png", mimeType: "image/png", buffer: solidPng(64, [255, 114, 94]) });
     await expect
       .poll(() => page.getByRole("img", { name: "Profile picture" }).getAttribute("src"))
       .toMatch(/^blob:/);
@@ -80,29 +71,37 @@ describe("profile", () => {
     const upload = () => replies.findIndex((r) => r.url().endsWith("/api/v1/account/change-pic/"));
     // The reload that follows the upload brings the address of the picture now on file.
     const reloadAfterUpload = () =>
-      replies.find((r, i) => i > upload() && upload() >= 0 && r.url().endsWith("/api/v1/account/worker-info-app/"));
+      replies.find(
+        (r, i) =>
+          i > upload() && upload() >= 0 && r.url().endsWith("/api/v1/account/worker-info-app/"),
+      );
     await expect.poll(() => reloadAfterUpload() !== undefined).toBe(true);
     expect(replies[upload()]?.status()).toBe(200);
     const reloaded = reloadAfterUpload() as Response;
-    const address = ((await reloaded.json()) as { data: { profile_pic_path: string } }).data.profile_pic_path;
+    const address = ((await reloaded.json()) as { data: { profile_pic_path: string } }).data
+      .profile_pic_path;
     const stored = await page.request.get(address);
     expect(stored.status()).toBe(200);
     expect(Buffer.compare(await stored.body(), picture)).toBe(0);
     const success = page.getByRole("alertdialog");
     await success.getByText("Profile Changed Success").waitFor();
-    await phone.screenshot("profile-changed");
+    await session.phone.screenshot("profile-changed");
     await success.getByRole("button", { name: "Ok" }).click();
     await success.waitFor({ state: "detached" });
 
     await page.getByRole("button", { name: "Log out" }).click();
     const warning = page.getByRole("alertdialog", { name: "Warning" });
     await warning.getByText("Are you sure to log out account?").waitFor();
-    await phone.screenshot("profile-log-out");
+    await session.phone.screenshot("profile-log-out");
     await warning.getByRole("button", { name: "Yes" }).click();
     await page.getByText("Sign In To Your Account").waitFor();
 
     await expect
-      .poll(async () => (await dumpIndexedDb(page)).flatMap((s) => s.texts).some((t) => t.includes("userAccessToken")))
+      .poll(async () =>
+        (await dumpIndexedDb(page))
+          .flatMap((s) => s.texts)
+          .some((t) => t.includes("userAccessToken")),
+      )
       .toBe(false);
     await page.reload();
     await page.getByText("Sign In To Your Account").waitFor();

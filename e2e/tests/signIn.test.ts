@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { openPhone, type PhoneBrowser } from "../support/browser";
 import { type RunningService, startService } from "../support/service";
+import { DEMO_PASSWORD as PASSWORD, signIn } from "../support/session";
 
 const WORKER = "worker@example.com";
-const PASSWORD = "demo-pass-1";
 const WRONG_CREDENTIALS = "The email or password is incorrect.";
 const NOTICE_MS = 5000;
 
@@ -29,13 +29,6 @@ describe("sign-in", () => {
     return phone;
   }
 
-  async function tryToSignIn(phone: PhoneBrowser, email: string, password: string): Promise<void> {
-    const { page } = phone;
-    await page.getByRole("textbox", { name: "Email" }).fill(email);
-    await page.getByPlaceholder("Password").fill(password);
-    await page.getByRole("button", { name: "Log In" }).click();
-  }
-
   it("signs the worker in to the main page; a reload goes through the splash to it, and back leaves the app", async () => {
     const phone = await loginScreen();
     const { page } = phone;
@@ -52,8 +45,12 @@ describe("sign-in", () => {
 
     // The address goes exactly as typed; the service is the one that ignores the blanks.
     const sent = page.waitForRequest((request) => request.url().endsWith("/api/v1/account/login/"));
-    await tryToSignIn(phone, ` ${WORKER} `, PASSWORD);
-    expect((await sent).postDataJSON()).toEqual({ email: ` ${WORKER} `, password: PASSWORD, user_type: "worker" });
+    await signIn(phone.page, ` ${WORKER} `, PASSWORD);
+    expect((await sent).postDataJSON()).toEqual({
+      email: ` ${WORKER} `,
+      password: PASSWORD,
+      user_type: "worker",
+    });
     await page.getByText("/main_page").waitFor();
     expect(await page.getByText("Sign In To Your Account").count()).toBe(0);
 
@@ -68,7 +65,7 @@ describe("sign-in", () => {
   it("with a stored token and no reply, the splash shows the error; a retry that works hides it and the splash stays", async () => {
     const phone = await loginScreen();
     const { page } = phone;
-    await tryToSignIn(phone, WORKER, PASSWORD);
+    await signIn(phone.page, WORKER, PASSWORD);
     await page.getByText("/main_page").waitFor();
 
     let refused = 0;
@@ -84,7 +81,9 @@ describe("sign-in", () => {
     await phone.screenshot("splash-error");
 
     await page.unroute("**/api/v1/account/worker-info-app/");
-    const reloaded = page.waitForResponse((r) => r.url().endsWith("/api/v1/account/worker-info-app/"));
+    const reloaded = page.waitForResponse((r) =>
+      r.url().endsWith("/api/v1/account/worker-info-app/"),
+    );
     await page.getByRole("button", { name: "Try again" }).click();
     expect((await reloaded).status()).toBe(200);
     await error.waitFor({ state: "detached" });
@@ -98,13 +97,15 @@ describe("sign-in", () => {
     const { page } = phone;
     const notice = page.getByRole("status");
     for (let attempt = 1; attempt <= 6; attempt += 1) {
-      await tryToSignIn(phone, WORKER, `wrong-${attempt}`);
+      await signIn(phone.page, WORKER, `wrong-${attempt}`);
       await notice.waitFor();
       const text = await notice.textContent();
       if (attempt < 6) {
         expect(text).toBe(`Error${WRONG_CREDENTIALS}`);
       } else {
-        expect(text).toMatch(/^ErrorToo many failed sign-in attempts\..*try again in \d+ minutes?\.$/);
+        expect(text).toMatch(
+          /^ErrorToo many failed sign-in attempts\..*try again in \d+ minutes?\.$/,
+        );
         await page.waitForTimeout(500); // the notice's slide-in
         await phone.screenshot("login-locked-out");
       }
@@ -113,7 +114,7 @@ describe("sign-in", () => {
       await notice.waitFor({ state: "detached", timeout: NOTICE_MS + 2000 });
     }
     // Locked out, the right password is refused as well.
-    await tryToSignIn(phone, WORKER, PASSWORD);
+    await signIn(phone.page, WORKER, PASSWORD);
     await expect.poll(() => notice.textContent()).toMatch(/^ErrorToo many failed sign-in attempts/);
   }, 90_000);
 });
