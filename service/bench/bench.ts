@@ -4,7 +4,9 @@ import autocannon from "autocannon";
 import type { Result } from "autocannon";
 
 const CONNECTIONS = 50;
-const DURATION_SECONDS = 10;
+const TOTAL_SECONDS = 10;
+const ROUNDS = 5;
+const WARM_UP_SECONDS = 2;
 const serviceDir = path.resolve(import.meta.dirname, "..");
 
 // The server runs in its own process, so that the load generator does not share its thread.
@@ -30,7 +32,11 @@ async function accessToken(address: string): Promise<string> {
   const reply = await fetch(`${address}/api/v1/account/login/`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email: "worker@example.com", password: "bench-pass-1", user_type: "worker" }),
+    body: JSON.stringify({
+      email: "worker@example.com",
+      password: "bench-pass-1",
+      user_type: "worker",
+    }),
   });
   const body = (await reply.json()) as { data?: { access_token?: string } };
   const token = body.data?.access_token;
@@ -38,27 +44,74 @@ async function accessToken(address: string): Promise<string> {
   return token;
 }
 
-function run(url: string, headers: Record<string, string> = {}): Promise<Result> {
-  return autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION_SECONDS });
+interface Target {
+  name: string;
+  url: string;
+  headers: Record<string, string>;
+  rounds: Result[];
 }
 
-function row(name: string, result: Result): string {
-  const failures = result.non2xx + result.errors + result.timeouts;
-  return `${name.padEnd(36)} ${result.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms   failures ${failures}`;
+const load = (target: Target, seconds: number) =>
+  autocannon({
+    url: target.url,
+    headers: target.headers,
+    connections: CONNECTIONS,
+    duration: seconds,
+  });
+
+function summary(target: Target): { perSecond: number; p99: number; failures: number } {
+  const requests = target.rounds.reduce(
+    (sum, round) => sum + round.requests.average * (TOTAL_SECONDS / ROUNDS),
+    0,
+  );
+  return {
+    perSecond: requests / TOTAL_SECONDS,
+    // The worst round's: the histograms of separate runs cannot be merged here.
+    p99: Math.max(...target.rounds.map((round) => round.latency.p99)),
+    failures: target.rounds.reduce(
+      (sum, round) => sum + round.non2xx + round.errors + round.timeouts,
+      0,
+    ),
+  };
 }
 
 try {
   const address = await serverAddress();
   const token = await accessToken(address);
-  console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION_SECONDS} s each, against ${address}`);
-  const bare = await run(`${address}/api/v1/bench/bare/`);
-  const profile = await run(`${address}/api/v1/account/worker-info-app/`, { authorization: `Bearer ${token}` });
-  const ratio = profile.requests.average / bare.requests.average;
-  console.log(row("GET /bench/bare/", bare));
-  console.log(row("GET /account/worker-info-app/", profile));
+  const bare: Target = {
+    name: "GET /bench/bare/",
+    url: `${address}/api/v1/bench/bare/`,
+    headers: {},
+    rounds: [],
+  };
+  const profile: Target = {
+    name: "GET /account/worker-info-app/",
+    url: `${address}/api/v1/account/worker-info-app/`,
+    headers: { authorization: `Bearer ${token}` },
+    rounds: [],
+  };
+  console.log(
+    `autocannon: ${CONNECTIONS} connections, ${TOTAL_SECONDS} s per route in ${ROUNDS} alternating rounds, against ${address}`,
+  );
+  // Warmed up first, then measured in alternating rounds, so that neither route is timed cold
+  // and the machine's drift from second to second weighs on both alike.
+  for (const target of [bare, profile]) await load(target, WARM_UP_SECONDS);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const target of [bare, profile])
+      target.rounds.push(await load(target, TOTAL_SECONDS / ROUNDS));
+  }
+  const [b, p] = [summary(bare), summary(profile)];
+  for (const [target, s] of [
+    [bare, b],
+    [profile, p],
+  ] as const) {
+    console.log(
+      `${target.name.padEnd(32)} ${s.perSecond.toFixed(0).padStart(7)} req/s   p99 ${String(s.p99).padStart(3)} ms   failures ${s.failures}`,
+    );
+  }
+  const ratio = p.perSecond / b.perSecond;
   console.log(`ratio (profile / bare): ${ratio.toFixed(2)}   aim: ratio >= 0.5 and p99 < 20 ms`);
-  const met = ratio >= 0.5 && profile.latency.p99 < 20 && profile.non2xx + profile.errors === 0;
-  console.log(met ? "aim met" : "aim NOT met");
+  console.log(ratio >= 0.5 && p.p99 < 20 && p.failures === 0 ? "aim met" : "aim NOT met");
 } finally {
   server.kill("SIGTERM");
 }

@@ -69,7 +69,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const loginFailures = new LoginFailureRepository(db);
   const tokens = new TokenService(
     settings.jwtSecret,
-    { accessSeconds: settings.accessTokenTtlSeconds, refreshSeconds: settings.refreshTokenTtlSeconds },
+    {
+      accessSeconds: settings.accessTokenTtlSeconds,
+      refreshSeconds: settings.refreshTokenTtlSeconds,
+    },
     clock,
   );
   const context: RouteContext = {
@@ -95,7 +98,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installSecurityHeaders(app);
   app.addHook("onResponse", async (request, reply) => {
     if (reply.statusCode >= 400) {
-      request.log.info({ method: request.method, url: request.url, status: reply.statusCode }, "request refused");
+      request.log.info(
+        { method: request.method, url: request.url, status: reply.statusCode },
+        "request refused",
+      );
     }
   });
   app.addHook("onClose", async () => {
@@ -103,7 +109,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const largestUpload = Math.max(...Object.values(UPLOAD_LIMITS).map((limit) => limit.maxBytes));
-  await app.register(fastifyMultipart, { limits: { fileSize: largestUpload, files: 1, fields: 8, parts: 9 } });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: largestUpload, files: 1, fields: 8, parts: 9 },
+  });
   await app.register(
     async (api) => {
       await api.register(tokenRoutes(context));

@@ -10,7 +10,12 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const { db, flavour } = openDatabase(path.join(settings.dataDir, "service.sqlite"));
   await migrateToLatest(db, flavour);
-  const seeded = await seedDemoData(db, new MediaStore(mediaDir(settings)), settings.demoPassword, new Date());
+  const seeded = await seedDemoData(
+    db,
+    new MediaStore(mediaDir(settings)),
+    settings.demoPassword,
+    new Date(),
+  );
 
   const app = await buildApp({ settings, db, logger: { level: settings.logLevel } });
   const shutDown = async () => {
@@ -33,9 +38,13 @@ async function main(): Promise<void> {
   // The browser tests read the real port (PORT=0 picks a free one) from this line.
   console.log(`Listening on ${address}`);
   console.log(`Data folder: ${settings.dataDir}${seeded ? " (demo data created)" : ""}`);
-  if (settings.smtp === undefined) console.log(`Mails go to ${path.join(settings.dataDir, "outbox")}`);
+  if (settings.smtp === undefined)
+    console.log(`Mails go to ${path.join(settings.dataDir, "outbox")}`);
   // Only the documented default is shown; a password of one's own is not printed.
-  const password = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? `"${DEFAULT_DEMO_PASSWORD}"` : "DEMO_PASSWORD";
+  const password =
+    settings.demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `"${DEFAULT_DEMO_PASSWORD}"`
+      : "DEMO_PASSWORD";
   console.log(`Demo sign-ins (password ${password}):`);
   console.log(`  ${DEMO_WORKER_EMAIL}    has a declaration video on file`);
   console.log(`  ${DEMO_NEWCOMER_EMAIL}  has none yet`);

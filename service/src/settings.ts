@@ -55,8 +55,14 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     publicUrl: readPublicUrl(value(env, "PUBLIC_URL")),
     jwtSecret: readJwtSecret(value(env, "JWT_SECRET"), dataDir),
-    accessTokenTtlSeconds: parseDuration("ACCESS_TOKEN_TTL", value(env, "ACCESS_TOKEN_TTL") ?? "15m"),
-    refreshTokenTtlSeconds: parseDuration("REFRESH_TOKEN_TTL", value(env, "REFRESH_TOKEN_TTL") ?? "30d"),
+    accessTokenTtlSeconds: parseDuration(
+      "ACCESS_TOKEN_TTL",
+      value(env, "ACCESS_TOKEN_TTL") ?? "15m",
+    ),
+    refreshTokenTtlSeconds: parseDuration(
+      "REFRESH_TOKEN_TTL",
+      value(env, "REFRESH_TOKEN_TTL") ?? "30d",
+    ),
     demoPassword: value(env, "DEMO_PASSWORD") ?? DEFAULT_DEMO_PASSWORD,
     smtp: readSmtp(env),
     mailFrom: value(env, "SMTP_FROM") ?? "Site Worker <no-reply@localhost>",
@@ -101,7 +107,9 @@ export function parseDuration(name: string, raw: string): number {
   const amount = match ? Number(match[1]) : NaN;
   const unit = UNIT_SECONDS[match?.[2] || "s"];
   if (!match || unit === undefined || amount <= 0) {
-    throw new SettingsError(`${name} must be a positive duration such as 900, 15m, 12h or 30d, not "${raw}"`);
+    throw new SettingsError(
+      `${name} must be a positive duration such as 900, 15m, 12h or 30d, not "${raw}"`,
+    );
   }
   return amount * unit;
 }

@@ -8,7 +8,8 @@ import { startTestService } from "./support/testService";
 let service: TestService;
 afterEach(() => service.close());
 
-const INDEX = "<!doctype html><title>Site Worker</title><script type=module src=/assets/app.js></script>";
+const INDEX =
+  "<!doctype html><title>Site Worker</title><script type=module src=/assets/app.js></script>";
 
 async function startWithApp(): Promise<void> {
   service = await startTestService();
@@ -26,20 +27,23 @@ const CSP =
   "object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'";
 
 describe("the app's pages", () => {
-  it.each(["/", "/login_page", "/main_page?tab=2"])("serves the app's index page at %s with the security headers", async (url) => {
-    await startWithApp();
-    const reply = await service.app.inject({ url });
-    expect(reply.statusCode).toBe(200);
-    expect(reply.headers["content-type"]).toMatch(/^text\/html/);
-    expect(reply.body).toBe(INDEX);
-    expect(reply.headers).toMatchObject({
-      "content-security-policy": CSP,
-      "x-content-type-options": "nosniff",
-      "referrer-policy": "no-referrer",
-      "x-frame-options": "DENY",
-      "permissions-policy": expect.stringContaining("camera=(self), microphone=(self)"),
-    });
-  });
+  it.each(["/", "/login_page", "/main_page?tab=2"])(
+    "serves the app's index page at %s with the security headers",
+    async (url) => {
+      await startWithApp();
+      const reply = await service.app.inject({ url });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers["content-type"]).toMatch(/^text\/html/);
+      expect(reply.body).toBe(INDEX);
+      expect(reply.headers).toMatchObject({
+        "content-security-policy": CSP,
+        "x-content-type-options": "nosniff",
+        "referrer-policy": "no-referrer",
+        "x-frame-options": "DENY",
+        "permissions-policy": expect.stringContaining("camera=(self), microphone=(self)"),
+      });
+    },
+  );
 
   it("serves the app's files, and 404 for a missing one", async () => {
     await startWithApp();
@@ -56,7 +60,9 @@ describe("the app's pages", () => {
     service = await startTestService();
     const reply = await service.app.inject({ url: "/" });
     expect(reply.statusCode).toBe(404);
-    expect(reply.json()).toEqual({ message: "The app has not been built yet: run `npm run build` at the repository root." });
+    expect(reply.json()).toEqual({
+      message: "The app has not been built yet: run `npm run build` at the repository root.",
+    });
   });
 });
 
@@ -73,16 +79,18 @@ describe("paths that are not pages", () => {
     expect(reply.headers["cache-control"]).toBe(url.startsWith("/api/") ? "no-store" : undefined);
   });
 
-  it.each(["/media/../jwt-secret", "/media/%2e%2e/jwt-secret", "/media/..%2fjwt-secret", "/media/declarations/%2e%2e/%2e%2e/jwt-secret"])(
-    "does not serve files outside the media folder: %s",
-    async (url) => {
-      await startWithApp();
-      const reply = await service.app.inject({ url });
-      // Some of these resolve to a page address, and get the app's index page instead.
-      expect(reply.statusCode === 404 || reply.body === INDEX).toBe(true);
-      expect(reply.body).not.toContain(new TextDecoder().decode(service.settings.jwtSecret));
-    },
-  );
+  it.each([
+    "/media/../jwt-secret",
+    "/media/%2e%2e/jwt-secret",
+    "/media/..%2fjwt-secret",
+    "/media/declarations/%2e%2e/%2e%2e/jwt-secret",
+  ])("does not serve files outside the media folder: %s", async (url) => {
+    await startWithApp();
+    const reply = await service.app.inject({ url });
+    // Some of these resolve to a page address, and get the app's index page instead.
+    expect(reply.statusCode === 404 || reply.body === INDEX).toBe(true);
+    expect(reply.body).not.toContain(new TextDecoder().decode(service.settings.jwtSecret));
+  });
 });
 
 describe("a fault inside the service", () => {

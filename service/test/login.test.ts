@@ -31,7 +31,10 @@ describe("POST /account/login/", () => {
   });
 
   it("keeps passwords as salted scrypt hashes only", async () => {
-    const rows = await service.db.selectFrom("workers").select(["email", "password_hash"]).execute();
+    const rows = await service.db
+      .selectFrom("workers")
+      .select(["email", "password_hash"])
+      .execute();
     expect(rows).toHaveLength(2);
     for (const row of rows) {
       expect(row.password_hash).toMatch(/^scrypt\$32768\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
@@ -54,7 +57,9 @@ describe("POST /account/login/", () => {
   ])("refuses a sign-in %s with 400", async (_case, body) => {
     const reply = await postJson(service.app, "/account/login/", body);
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ message: 'This app signs in workers only ("user_type" must be "worker").' });
+    expect(reply.json()).toEqual({
+      message: 'This app signs in workers only ("user_type" must be "worker").',
+    });
   });
 });
 
@@ -83,7 +88,8 @@ describe("the lock-out after 5 failures within 15 minutes", () => {
   });
 
   it("counts per address, whatever its case", async () => {
-    for (let i = 0; i < 5; i++) await login(i % 2 === 0 ? WORKER : "WORKER@example.com ", "wrong-password");
+    for (let i = 0; i < 5; i++)
+      await login(i % 2 === 0 ? WORKER : "WORKER@example.com ", "wrong-password");
     expect((await login(WORKER, PASSWORD)).statusCode).toBe(429);
     expect((await login(NEWCOMER, PASSWORD)).statusCode).toBe(200);
   });
@@ -107,7 +113,9 @@ describe("the lock-out after 5 failures within 15 minutes", () => {
   });
 
   it("lets no more than 5 tries in parallel reach the password check", async () => {
-    const replies = await Promise.all(Array.from({ length: 12 }, () => login(WORKER, "wrong-password")));
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => login(WORKER, "wrong-password")),
+    );
     const statuses = replies.map((reply) => reply.statusCode);
     expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(5);
     expect(statuses.every((status) => status === 401 || status === 429)).toBe(true);

@@ -20,26 +20,37 @@ afterEach(async () => {
 
 /** Starts `npm start`'s command and resolves with everything it printed up to the address. */
 function start(env: Record<string, string>): Promise<{ address: string; output: string }> {
-  child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], { cwd: serviceDir, env: { ...process.env, ...env } });
+  child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: serviceDir,
+    env: { ...process.env, ...env },
+  });
   return new Promise((resolve, reject) => {
     let output = "";
     child?.stdout?.on("data", (chunk: Buffer) => {
       output += chunk.toString();
       const match = /^Listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
-      if (match?.[1] !== undefined && output.includes("newcomer@example.com")) resolve({ address: match[1], output });
+      if (match?.[1] !== undefined && output.includes("newcomer@example.com"))
+        resolve({ address: match[1], output });
     });
     let errors = "";
     child?.stderr?.on("data", (chunk: Buffer) => {
       errors += chunk.toString();
     });
-    child?.once("exit", (code) => reject(new Error(`the service exited with ${code}: ${output}${errors}`)));
+    child?.once("exit", (code) =>
+      reject(new Error(`the service exited with ${code}: ${output}${errors}`)),
+    );
   });
 }
 
 describe("the service's command", () => {
   it("listens on a free port for PORT=0, prints the demo sign-ins, and they work", async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), "main-test-"));
-    const { address, output } = await start({ PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn" });
+    const { address, output } = await start({
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      LOG_LEVEL: "warn",
+    });
     expect(address).not.toMatch(/:0$/);
     expect(output).toContain('Demo sign-ins (password "demo-pass-1"):');
     expect(output).toContain("worker@example.com");
@@ -47,7 +58,11 @@ describe("the service's command", () => {
     const login = await fetch(`${address}/api/v1/account/login/`, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ email: "newcomer@example.com", password: "demo-pass-1", user_type: "worker" }),
+      body: JSON.stringify({
+        email: "newcomer@example.com",
+        password: "demo-pass-1",
+        user_type: "worker",
+      }),
     });
     expect(login.status).toBe(200);
 
@@ -61,6 +76,8 @@ describe("the service's command", () => {
 
   it("stops with a message for a bad setting", async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), "main-test-"));
-    await expect(start({ PORT: "not-a-port", DATA_DIR: dataDir })).rejects.toThrow(/exited with 1: .*PORT must be a whole number/s);
+    await expect(start({ PORT: "not-a-port", DATA_DIR: dataDir })).rejects.toThrow(
+      /exited with 1: .*PORT must be a whole number/s,
+    );
   });
 });

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { TestService } from "./support/testService";
-import { getApi, NEWCOMER, PASSWORD, postJson, signIn, startTestService, WORKER } from "./support/testService";
+import {
+  getApi,
+  NEWCOMER,
+  PASSWORD,
+  postJson,
+  signIn,
+  startTestService,
+  WORKER,
+} from "./support/testService";
 
 let service: TestService;
 
@@ -9,12 +17,20 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-const CODE_SENT = { message: "If this email address belongs to an account, a code has been sent to it.", data: null };
-const WRONG_CODE = { message: "The code is wrong or has expired. Please check it or ask for a new one." };
-const INVALID_RESET = { message: "This password reset is no longer valid. Please ask for a new code." };
+const CODE_SENT = {
+  message: "If this email address belongs to an account, a code has been sent to it.",
+  data: null,
+};
+const WRONG_CODE = {
+  message: "The code is wrong or has expired. Please check it or ask for a new one.",
+};
+const INVALID_RESET = {
+  message: "This password reset is no longer valid. Please ask for a new code.",
+};
 
 const sendCode = (email = WORKER) => postJson(service.app, "/account/send-otp/", { email });
-const verify = (code: string, email = WORKER) => postJson(service.app, "/account/otp-verification/", { email, otp_code: code });
+const verify = (code: string, email = WORKER) =>
+  postJson(service.app, "/account/otp-verification/", { email, otp_code: code });
 const changePassword = (token: string, password: string) =>
   postJson(service.app, "/account/change-pass-token/", { new_password: password, token });
 
@@ -89,6 +105,10 @@ describe("POST /account/otp-verification/", () => {
   it("gives a reset token of at least 128 random bits for the right code", async () => {
     const token = await resetToken();
     expect(token).toMatch(/^[\w-]{43}$/);
+    const rows = await service.db.selectFrom("reset_tokens").select("token_hash").execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.token_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(rows[0]?.token_hash).not.toContain(token);
   });
 
   it("answers a wrong code with 401 and a message", async () => {
@@ -154,8 +174,12 @@ describe("POST /account/change-pass-token/", () => {
   it("ends the sessions signed in with the old password", async () => {
     const before = await signIn(service.app);
     await changePassword(await resetToken(), "brand-new-pass");
-    expect((await getApi(service.app, "/account/worker-info-app/", before.access)).statusCode).toBe(401);
-    expect((await postJson(service.app, "/token/refresh/", { refresh: before.refresh })).statusCode).toBe(401);
+    expect((await getApi(service.app, "/account/worker-info-app/", before.access)).statusCode).toBe(
+      401,
+    );
+    expect(
+      (await postJson(service.app, "/token/refresh/", { refresh: before.refresh })).statusCode,
+    ).toBe(401);
   });
 
   it("refuses fewer than 8 characters and keeps the token for a second try", async () => {
@@ -189,7 +213,12 @@ describe("POST /account/change-pass-token/", () => {
   });
 
   it("lifts a sign-in lock-out, the mailbox having proved the owner", async () => {
-    for (let i = 0; i < 5; i++) await postJson(service.app, "/account/login/", { email: WORKER, password: "nope", user_type: "worker" });
+    for (let i = 0; i < 5; i++)
+      await postJson(service.app, "/account/login/", {
+        email: WORKER,
+        password: "nope",
+        user_type: "worker",
+      });
     await changePassword(await resetToken(), "brand-new-pass");
     await expect(signIn(service.app, WORKER, "brand-new-pass")).resolves.toBeDefined();
   });

@@ -16,16 +16,27 @@ afterEach(() => service.close());
 
 describe("seedDemoData", () => {
   it("creates the two demo workers, the first with a declaration video in an accepted format", async () => {
-    const rows = await service.db.selectFrom("workers").select(["email", "declaration_video"]).orderBy("id").execute();
+    const rows = await service.db
+      .selectFrom("workers")
+      .select(["email", "declaration_video"])
+      .orderBy("id")
+      .execute();
     expect(rows.map((row) => row.email)).toEqual([WORKER, NEWCOMER]);
     expect(rows[1]?.declaration_video).toBeNull();
-    const video = readFileSync(path.join(service.settings.dataDir, "media", rows[0]?.declaration_video ?? ""));
+    const video = readFileSync(
+      path.join(service.settings.dataDir, "media", rows[0]?.declaration_video ?? ""),
+    );
     expect(detectFormat("video", video)?.extension).toBe("webm");
     await expect(signIn(service.app, NEWCOMER)).resolves.toBeDefined();
   });
 
   it("does nothing on a later start", async () => {
-    const again = await seedDemoData(service.db, new MediaStore(mediaDir(service.settings)), "other-pass", new Date());
+    const again = await seedDemoData(
+      service.db,
+      new MediaStore(mediaDir(service.settings)),
+      "other-pass",
+      new Date(),
+    );
     expect(again).toBe(false);
     expect(await service.db.selectFrom("workers").select("id").execute()).toHaveLength(2);
     await expect(signIn(service.app, WORKER)).resolves.toBeDefined();

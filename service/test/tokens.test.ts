@@ -29,11 +29,25 @@ describe("POST /token/refresh/", () => {
     expect((await profile(body.data.access)).statusCode).toBe(200);
   });
 
-  it("refuses an access token in place of a refresh token", async () => {
+  it("refuses an access token in place of a refresh token, also once it has been used", async () => {
+    expect((await profile(tokens.access)).statusCode).toBe(200);
     const reply = await refresh(tokens.access);
     expect(reply.statusCode).toBe(401);
     expect(reply.json()).toEqual({ message: "Your session has expired. Please sign in again." });
   });
+
+  it.each([
+    ["an empty", ""],
+    ["an over-long", "x".repeat(5000)],
+    ["a malformed", "not-a-token"],
+  ])(
+    "answers %s refresh token with 401, the answer that makes the app sign in anew",
+    async (_case, token) => {
+      const reply = await refresh(token);
+      expect(reply.statusCode).toBe(401);
+      expect(reply.json()).toEqual({ message: "Your session has expired. Please sign in again." });
+    },
+  );
 
   it("refuses a refresh token after its 30 days", async () => {
     service.clock.advance(30 * 86400 + 1);
@@ -42,7 +56,8 @@ describe("POST /token/refresh/", () => {
 });
 
 describe("access tokens", () => {
-  it("refuses a refresh token as the bearer of a data call", async () => {
+  it("refuses a refresh token as the bearer of a data call, also once it has been used", async () => {
+    expect((await refresh(tokens.refresh)).statusCode).toBe(200);
     const reply = await profile(tokens.refresh);
     expect(reply.statusCode).toBe(401);
     expect(reply.json()).toEqual({ message: "Your session has expired. Please sign in again." });
@@ -66,13 +81,22 @@ describe("access tokens", () => {
     ["with nothing after Bearer", () => "Bearer "],
     ["of no JWT at all", () => "Bearer not-a-token"],
   ])("is refused for a header %s", async (_case, header) => {
-    const reply = await service.app.inject({ url: "/api/v1/account/worker-info-app/", headers: { authorization: header(tokens.access) } });
+    const reply = await service.app.inject({
+      url: "/api/v1/account/worker-info-app/",
+      headers: { authorization: header(tokens.access) },
+    });
     expect(reply.statusCode).toBe(401);
   });
 });
 
 describe("the signing algorithm is pinned to HS256 with the service's secret", () => {
-  const claims = (kind: string) => ({ kind, ver: 0, sub: "1", iss: "site-worker-service", aud: "site-worker-app" });
+  const claims = (kind: string) => ({
+    kind,
+    ver: 0,
+    sub: "1",
+    iss: "site-worker-service",
+    aud: "site-worker-app",
+  });
 
   it("refuses an unsigned token", async () => {
     const now = Math.floor(service.clock.clock().getTime() / 1000);
@@ -84,15 +108,24 @@ describe("the signing algorithm is pinned to HS256 with the service's secret", (
     ["HS512 with the right secret", "HS512", true],
     ["HS256 with another secret", "HS256", false],
   ])("refuses a token signed %s", async (_case, alg, rightSecret) => {
-    const secret = rightSecret ? service.settings.jwtSecret : new TextEncoder().encode("x".repeat(64));
+    const secret = rightSecret
+      ? service.settings.jwtSecret
+      : new TextEncoder().encode("x".repeat(64));
     const now = Math.floor(service.clock.clock().getTime() / 1000);
-    const token = await new SignJWT(claims("access")).setProtectedHeader({ alg }).setIssuedAt(now).setExpirationTime(now + 600).sign(secret);
+    const token = await new SignJWT(claims("access"))
+      .setProtectedHeader({ alg })
+      .setIssuedAt(now)
+      .setExpirationTime(now + 600)
+      .sign(secret);
     expect((await profile(token)).statusCode).toBe(401);
   });
 
   it("refuses a token whose claims were changed after signing", async () => {
     const [header, payload, signature] = tokens.access.split(".");
-    const claimsJson = JSON.parse(Buffer.from(payload ?? "", "base64url").toString()) as Record<string, unknown>;
+    const claimsJson = JSON.parse(Buffer.from(payload ?? "", "base64url").toString()) as Record<
+      string,
+      unknown
+    >;
     const forged = `${header}.${base64url({ ...claimsJson, sub: "2" })}.${signature}`;
     expect((await profile(forged)).statusCode).toBe(401);
   });

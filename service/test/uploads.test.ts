@@ -21,9 +21,21 @@ const MEDIA_URL = /^http:\/\/localhost:80\/media\/([a-z]+\/[0-9a-f]{32}\.[a-z0-9
 
 /** `auth` null sends no token. */
 const uploadPicture = (bytes: Uint8Array, fileName = "profileImage", auth: string | null = token) =>
-  postForm(service.app, "/account/change-pic/", auth ?? undefined, {}, [{ name: "profile_pic_path", bytes, fileName }]);
-const uploadVideo = (bytes: Uint8Array | null, fields: Record<string, string> = { declaration_text: DECLARATION }, auth: string | null = token) =>
-  postForm(service.app, "/ai/video-check/", auth ?? undefined, fields, bytes === null ? [] : [{ name: "declaration_video", bytes, fileName: "video" }]);
+  postForm(service.app, "/account/change-pic/", auth ?? undefined, {}, [
+    { name: "profile_pic_path", bytes, fileName },
+  ]);
+const uploadVideo = (
+  bytes: Uint8Array | null,
+  fields: Record<string, string> = { declaration_text: DECLARATION },
+  auth: string | null = token,
+) =>
+  postForm(
+    service.app,
+    "/ai/video-check/",
+    auth ?? undefined,
+    fields,
+    bytes === null ? [] : [{ name: "declaration_video", bytes, fileName: "video" }],
+  );
 
 function storedFiles(folder: string): string[] {
   const dir = path.join(service.settings.dataDir, "media", folder);
@@ -31,7 +43,10 @@ function storedFiles(folder: string): string[] {
 }
 
 async function profile(): Promise<Record<string, unknown>> {
-  return (await getApi(service.app, "/account/worker-info-app/", token)).json().data as Record<string, unknown>;
+  return (await getApi(service.app, "/account/worker-info-app/", token)).json().data as Record<
+    string,
+    unknown
+  >;
 }
 
 describe("POST /account/change-pic/", () => {
@@ -67,7 +82,9 @@ describe("POST /account/change-pic/", () => {
   ])("refuses %s with 400 and keeps nothing", async (_case, bytes) => {
     const reply = await uploadPicture(bytes, "photo.jpg");
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ message: "The picture must be a JPEG, PNG, WebP, GIF or HEIC image." });
+    expect(reply.json()).toEqual({
+      message: "The picture must be a JPEG, PNG, WebP, GIF or HEIC image.",
+    });
     expect(storedFiles("profile")).toEqual([]);
   });
 
@@ -80,10 +97,43 @@ describe("POST /account/change-pic/", () => {
   });
 
   it.each([
-    ["no file part", () => postForm(service.app, "/account/change-pic/", token, { profile_pic_path: "x" }, []), 400, "Please choose a picture to upload."],
-    ["a file under another name", () => postForm(service.app, "/account/change-pic/", token, {}, [{ name: "avatar", bytes: SAMPLES.png, fileName: "a" }]), 400, 'Unexpected file part "avatar".'],
-    ["two files", () => postForm(service.app, "/account/change-pic/", token, {}, [{ name: "profile_pic_path", bytes: SAMPLES.png, fileName: "a" }, { name: "profile_pic_path", bytes: SAMPLES.png, fileName: "b" }]), 413, "The form has too many files."],
-    ["a JSON body", () => service.app.inject({ method: "POST", url: "/api/v1/account/change-pic/", headers: { authorization: `Bearer ${token}` }, payload: { profile_pic_path: "x" } }), 400, "Send the file as a multipart form."],
+    [
+      "no file part",
+      () => postForm(service.app, "/account/change-pic/", token, { profile_pic_path: "x" }, []),
+      400,
+      "Please choose a picture to upload.",
+    ],
+    [
+      "a file under another name",
+      () =>
+        postForm(service.app, "/account/change-pic/", token, {}, [
+          { name: "avatar", bytes: SAMPLES.png, fileName: "a" },
+        ]),
+      400,
+      'Unexpected file part "avatar".',
+    ],
+    [
+      "two files",
+      () =>
+        postForm(service.app, "/account/change-pic/", token, {}, [
+          { name: "profile_pic_path", bytes: SAMPLES.png, fileName: "a" },
+          { name: "profile_pic_path", bytes: SAMPLES.png, fileName: "b" },
+        ]),
+      413,
+      "The form has too many files.",
+    ],
+    [
+      "a JSON body",
+      () =>
+        service.app.inject({
+          method: "POST",
+          url: "/api/v1/account/change-pic/",
+          headers: { authorization: `Bearer ${token}` },
+          payload: { profile_pic_path: "x" },
+        }),
+      400,
+      "Send the file as a multipart form.",
+    ],
   ])("answers a form with %s with a message", async (_case, send, status, message) => {
     const reply = await send();
     expect(reply.statusCode).toBe(status);
@@ -111,7 +161,9 @@ describe("POST /ai/video-check/", () => {
     expect(data["declaration_text"]).toBe(DECLARATION);
     const mediaPath = MEDIA_URL.exec(String(data["declaration_video"]))?.[1] ?? "";
     expect(mediaPath).toMatch(new RegExp(`^declarations/[0-9a-f]{32}\\.${extension}$`));
-    expect(readFileSync(path.join(service.settings.dataDir, "media", mediaPath))).toEqual(Buffer.from(bytes));
+    expect(readFileSync(path.join(service.settings.dataDir, "media", mediaPath))).toEqual(
+      Buffer.from(bytes),
+    );
   });
 
   it("refuses a video over 100 MB with 413 and keeps nothing", async () => {
@@ -125,9 +177,19 @@ describe("POST /ai/video-check/", () => {
   });
 
   it.each([
-    ["a picture", SAMPLES.png, { declaration_text: DECLARATION }, "The video must be a WebM, MP4 or QuickTime file."],
+    [
+      "a picture",
+      SAMPLES.png,
+      { declaration_text: DECLARATION },
+      "The video must be a WebM, MP4 or QuickTime file.",
+    ],
     ["no declaration text", SAMPLES.webm, {}, "The declaration text is missing."],
-    ["no video", null, { declaration_text: DECLARATION }, "Please record the declaration video before submitting it."],
+    [
+      "no video",
+      null,
+      { declaration_text: DECLARATION },
+      "Please record the declaration video before submitting it.",
+    ],
   ])("refuses %s with 400 and keeps nothing", async (_case, bytes, fields, message) => {
     await start();
     const before = storedFiles("declarations");
@@ -139,7 +201,9 @@ describe("POST /ai/video-check/", () => {
   });
 
   it("refuses a video the check turns down, with the check's reason", async () => {
-    await start({ check: () => Promise.resolve({ accepted: false, reason: "No face is visible." }) });
+    await start({
+      check: () => Promise.resolve({ accepted: false, reason: "No face is visible." }),
+    });
     const reply = await uploadVideo(SAMPLES.webm);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ message: "No face is visible." });
@@ -148,6 +212,8 @@ describe("POST /ai/video-check/", () => {
 
   it("requires a signed-in worker", async () => {
     await start();
-    expect((await uploadVideo(SAMPLES.webm, { declaration_text: DECLARATION }, null)).statusCode).toBe(401);
+    expect(
+      (await uploadVideo(SAMPLES.webm, { declaration_text: DECLARATION }, null)).statusCode,
+    ).toBe(401);
   });
 });

@@ -67,11 +67,19 @@ export class PasswordRecovery {
   async verifyCode(email: string, code: string): Promise<string> {
     const worker = await this.workers.findByEmail(normaliseEmail(email));
     const now = this.clock();
-    const stored = worker === null ? null : await this.codes.findUsable(worker.id, now, CODE_MAX_TRIES);
-    if (worker === null || stored === null || !(await this.codes.takeTry(stored.id, CODE_MAX_TRIES))) {
+    const stored =
+      worker === null ? null : await this.codes.findUsable(worker.id, now, CODE_MAX_TRIES);
+    if (
+      worker === null ||
+      stored === null ||
+      !(await this.codes.takeTry(stored.id, CODE_MAX_TRIES))
+    ) {
       throw new HttpError(401, WRONG_CODE);
     }
-    if (!this.digests.codeMatches(stored.code_hash, worker.id, code) || !(await this.codes.consume(stored.id, now))) {
+    if (
+      !this.digests.codeMatches(stored.code_hash, worker.id, code) ||
+      !(await this.codes.consume(stored.id, now))
+    ) {
       throw new HttpError(401, WRONG_CODE);
     }
     const token = randomBytes(32).toString("base64url");

@@ -47,7 +47,9 @@ export class SignIn {
     }
     const worker = await this.workers.findByEmail(key);
     const valid =
-      worker === null ? await verifyAgainstDecoy(password) : await verifyPassword(worker.password_hash, password);
+      worker === null
+        ? await verifyAgainstDecoy(password)
+        : await verifyPassword(worker.password_hash, password);
     if (worker === null || !valid || worker.is_active !== 1) {
       await this.failures.pruneBefore(key, windowStart);
       throw new HttpError(401, WRONG_CREDENTIALS);
@@ -55,7 +57,10 @@ export class SignIn {
     await this.failures.clear(key);
     await this.workers.recordLogin(worker.id, now);
     const subject = { workerId: worker.id, version: worker.token_version };
-    return { access: await this.tokens.issue("access", subject), refresh: await this.tokens.issue("refresh", subject) };
+    return {
+      access: await this.tokens.issue("access", subject),
+      refresh: await this.tokens.issue("refresh", subject),
+    };
   }
 
   /**
@@ -64,7 +69,12 @@ export class SignIn {
    */
   private lockedOut(recent: readonly Date[], now: Date): HttpError {
     const oldestCounted = recent[MAX_FAILURES] ?? now;
-    const seconds = Math.max(1, Math.ceil((oldestCounted.getTime() - now.getTime()) / 1000) + FAILURE_WINDOW_SECONDS);
-    return new HttpError(429, lockedOutMessage(Math.ceil(seconds / 60)), { "retry-after": String(seconds) });
+    const seconds = Math.max(
+      1,
+      Math.ceil((oldestCounted.getTime() - now.getTime()) / 1000) + FAILURE_WINDOW_SECONDS,
+    );
+    return new HttpError(429, lockedOutMessage(Math.ceil(seconds / 60)), {
+      "retry-after": String(seconds),
+    });
   }
 }

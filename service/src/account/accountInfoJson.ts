@@ -1,4 +1,4 @@
-import type { WorkerRow } from "../db/DatabaseSchema";
+import type { WorkerProfileRow } from "../db/DatabaseSchema";
 import { mediaUrl } from "../media/MediaStore";
 
 /** The worker's profile as the app reads it: these 25 keys, in this order. */
@@ -30,8 +30,10 @@ export interface AccountInfoJson {
   reset_password_token: null;
 }
 
-export function fullName(worker: WorkerRow): string | null {
-  const name = [worker.first_name, worker.last_name].filter((part) => part !== null && part !== "").join(" ");
+export function fullName(worker: WorkerProfileRow): string | null {
+  const name = [worker.first_name, worker.last_name]
+    .filter((part) => part !== null && part !== "")
+    .join(" ");
   return name === "" ? null : name;
 }
 
@@ -39,7 +41,7 @@ export function fullName(worker: WorkerRow): string | null {
  * Built key by key from the row, never by copying it, so that the password hash and whatever
  * later columns hold cannot reach a reply. The code and reset token are never sent.
  */
-export function accountInfoJson(worker: WorkerRow, baseUrl: string): AccountInfoJson {
+export function accountInfoJson(worker: WorkerProfileRow, baseUrl: string): AccountInfoJson {
   return {
     id: worker.id,
     last_login: worker.last_login,

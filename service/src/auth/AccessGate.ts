@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import type { WorkerRow } from "../db/DatabaseSchema";
+import type { WorkerProfileRow } from "../db/DatabaseSchema";
 import type { WorkerRepository } from "../db/WorkerRepository";
 import { HttpError } from "../http/HttpError";
 import type { TokenService } from "./TokenService";
@@ -14,13 +14,18 @@ export class AccessGate {
     private readonly workers: WorkerRepository,
   ) {}
 
-  async signedInWorker(request: FastifyRequest): Promise<WorkerRow> {
+  async signedInWorker(request: FastifyRequest): Promise<WorkerProfileRow> {
     const header = request.headers.authorization;
     const match = header === undefined ? null : /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header);
     if (match?.[1] === undefined) throw new HttpError(401, SIGN_IN_REQUIRED);
     const subject = await this.tokens.verify("access", match[1]);
     const worker = subject === null ? null : await this.workers.findById(subject.workerId);
-    if (subject === null || worker === null || worker.is_active !== 1 || worker.token_version !== subject.version) {
+    if (
+      subject === null ||
+      worker === null ||
+      worker.is_active !== 1 ||
+      worker.token_version !== subject.version
+    ) {
       throw new HttpError(401, SESSION_EXPIRED);
     }
     return worker;

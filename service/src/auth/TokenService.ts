@@ -45,7 +45,8 @@ export class TokenService {
 
   issue(kind: TokenKind, subject: TokenSubject): Promise<string> {
     const now = Math.floor(this.clock().getTime() / 1000);
-    const lifetime = kind === "access" ? this.lifetimes.accessSeconds : this.lifetimes.refreshSeconds;
+    const lifetime =
+      kind === "access" ? this.lifetimes.accessSeconds : this.lifetimes.refreshSeconds;
     return new SignJWT({ kind, ver: subject.version })
       .setProtectedHeader({ alg: ALGORITHM, typ: "JWT" })
       .setSubject(String(subject.workerId))
@@ -61,7 +62,8 @@ export class TokenService {
   async verify(kind: TokenKind, token: string): Promise<TokenSubject | null> {
     const now = Math.floor(this.clock().getTime() / 1000);
     const known = this.verified.get(token);
-    if (known !== undefined) return known.kind === kind && now < known.expires ? known.subject : null;
+    if (known !== undefined)
+      return known.kind === kind && now < known.expires ? known.subject : null;
     const checked = await this.check(token);
     if (checked === null) return null;
     if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.clear();
@@ -81,7 +83,11 @@ export class TokenService {
       const workerId = Number(payload.sub);
       const kind = payload["kind"];
       const version = payload["ver"];
-      if ((kind !== "access" && kind !== "refresh") || !Number.isSafeInteger(workerId) || typeof version !== "number") {
+      if (
+        (kind !== "access" && kind !== "refresh") ||
+        !Number.isSafeInteger(workerId) ||
+        typeof version !== "number"
+      ) {
         return null;
       }
       return { kind, subject: { workerId, version }, expires: payload.exp ?? 0 };

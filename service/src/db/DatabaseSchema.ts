@@ -67,4 +67,6 @@ export interface DatabaseSchema {
 }
 
 export type WorkerRow = Selectable<WorkerTable>;
+/** A worker as data calls see it: everything but the password hash. */
+export type WorkerProfileRow = Omit<WorkerRow, "password_hash">;
 export type NewWorker = Insertable<WorkerTable>;

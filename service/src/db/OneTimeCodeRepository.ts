@@ -6,7 +6,12 @@ export type OneTimeCodeRow = Selectable<OneTimeCodeTable>;
 export class OneTimeCodeRepository {
   constructor(private readonly db: Kysely<DatabaseSchema>) {}
 
-  async insert(workerId: number, codeHash: string, createdAt: Date, expiresAt: Date): Promise<number> {
+  async insert(
+    workerId: number,
+    codeHash: string,
+    createdAt: Date,
+    expiresAt: Date,
+  ): Promise<number> {
     const { id } = await this.db
       .insertInto("one_time_codes")
       .values({

@@ -4,7 +4,12 @@ import type { DatabaseSchema } from "./DatabaseSchema";
 export class ResetTokenRepository {
   constructor(private readonly db: Kysely<DatabaseSchema>) {}
 
-  async insert(workerId: number, tokenHash: string, createdAt: Date, expiresAt: Date): Promise<void> {
+  async insert(
+    workerId: number,
+    tokenHash: string,
+    createdAt: Date,
+    expiresAt: Date,
+  ): Promise<void> {
     await this.db
       .insertInto("reset_tokens")
       .values({

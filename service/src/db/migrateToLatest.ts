@@ -4,9 +4,15 @@ import type { DatabaseSchema } from "./DatabaseSchema";
 import { buildMigrations } from "./migrations";
 import type { SqlFlavour } from "./SqlFlavour";
 
-export async function migrateToLatest(db: Kysely<DatabaseSchema>, flavour: SqlFlavour): Promise<void> {
+export async function migrateToLatest(
+  db: Kysely<DatabaseSchema>,
+  flavour: SqlFlavour,
+): Promise<void> {
   const migrations = buildMigrations(flavour);
-  const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: () => Promise.resolve(migrations) },
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === "Error")?.migrationName ?? "unknown";

@@ -40,24 +40,36 @@ export function buildMigrations(flavour: SqlFlavour): Record<string, Migration> 
           .addColumn("email_key", "varchar(254)", (c) => c.notNull())
           .addColumn("failed_at", "varchar(32)", (c) => c.notNull())
           .execute();
-        await db.schema.createIndex("login_failures_by_email").on("login_failures").columns(["email_key", "failed_at"]).execute();
+        await db.schema
+          .createIndex("login_failures_by_email")
+          .on("login_failures")
+          .columns(["email_key", "failed_at"])
+          .execute();
 
         await db.schema
           .createTable("one_time_codes")
           .addColumn("id", "integer", (c) => flavour.idColumn(c))
-          .addColumn("worker_id", "integer", (c) => c.notNull().references("workers.id").onDelete("cascade"))
+          .addColumn("worker_id", "integer", (c) =>
+            c.notNull().references("workers.id").onDelete("cascade"),
+          )
           .addColumn("code_hash", "varchar(64)", (c) => c.notNull())
           .addColumn("created_at", "varchar(32)", (c) => c.notNull())
           .addColumn("expires_at", "varchar(32)", (c) => c.notNull())
           .addColumn("tries", "integer", (c) => c.notNull().defaultTo(0))
           .addColumn("consumed_at", "varchar(32)")
           .execute();
-        await db.schema.createIndex("one_time_codes_by_worker").on("one_time_codes").columns(["worker_id", "created_at"]).execute();
+        await db.schema
+          .createIndex("one_time_codes_by_worker")
+          .on("one_time_codes")
+          .columns(["worker_id", "created_at"])
+          .execute();
 
         await db.schema
           .createTable("reset_tokens")
           .addColumn("id", "integer", (c) => flavour.idColumn(c))
-          .addColumn("worker_id", "integer", (c) => c.notNull().references("workers.id").onDelete("cascade"))
+          .addColumn("worker_id", "integer", (c) =>
+            c.notNull().references("workers.id").onDelete("cascade"),
+          )
           .addColumn("token_hash", "varchar(64)", (c) => c.notNull().unique())
           .addColumn("created_at", "varchar(32)", (c) => c.notNull())
           .addColumn("expires_at", "varchar(32)", (c) => c.notNull())

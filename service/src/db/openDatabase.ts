@@ -19,5 +19,10 @@ export function openDatabase(filename: string): OpenedDatabase {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  return { db: new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }) }), flavour: sqliteFlavour };
+  return {
+    db: new Kysely<DatabaseSchema>({
+      dialect: new SqliteDialect({ database: new StatementCache(sqlite) }),
+    }),
+    flavour: sqliteFlavour,
+  };
 }

@@ -23,7 +23,10 @@ export function requireText(body: JsonBody, key: string, rule: TextRule): string
   const value = body[key];
   if (typeof value !== "string" || value.length === 0) throw new HttpError(400, rule.missing);
   if (value.length > rule.maxLength) {
-    throw new HttpError(400, rule.tooLong ?? `"${key}" is too long (at most ${rule.maxLength} characters).`);
+    throw new HttpError(
+      400,
+      rule.tooLong ?? `"${key}" is too long (at most ${rule.maxLength} characters).`,
+    );
   }
   return value;
 }

@@ -20,7 +20,11 @@ function isAppPageRequest(method: string, url: string): boolean {
  * The built app at "/", the uploads at "/media/", and the app's index page for any other page
  * address (the app keeps its screens in the address bar). Unknown API paths and files get 404.
  */
-export async function registerAppPages(app: FastifyInstance, appDistDir: string, mediaDir: string): Promise<void> {
+export async function registerAppPages(
+  app: FastifyInstance,
+  appDistDir: string,
+  mediaDir: string,
+): Promise<void> {
   const hasApp = existsSync(path.join(appDistDir, "index.html"));
   if (hasApp) {
     await app.register(fastifyStatic, { root: appDistDir, prefix: "/", index: ["index.html"] });
@@ -37,7 +41,8 @@ export async function registerAppPages(app: FastifyInstance, appDistDir: string,
 
   // Not returning the reply: awaiting a streamed file through it adds a listener per await.
   app.setNotFoundHandler((request, reply) => {
-    if (!isAppPageRequest(request.method, request.url)) reply.code(404).send({ message: "Not found." });
+    if (!isAppPageRequest(request.method, request.url))
+      reply.code(404).send({ message: "Not found." });
     else if (!hasApp) reply.code(404).send({ message: NOT_BUILT });
     else reply.header("cache-control", "no-cache").sendFile("index.html", appDistDir);
   });

@@ -1,5 +1,9 @@
 import { stat } from "node:fs/promises";
-import type { DeclarationVerdict, DeclarationVideo, DeclarationVideoCheck } from "./DeclarationVideoCheck";
+import type {
+  DeclarationVerdict,
+  DeclarationVideo,
+  DeclarationVideoCheck,
+} from "./DeclarationVideoCheck";
 
 /**
  * The default check: a video that arrived whole in an accepted format (the upload already made
@@ -8,6 +12,8 @@ import type { DeclarationVerdict, DeclarationVideo, DeclarationVideoCheck } from
 export class StoredVideoCheck implements DeclarationVideoCheck {
   async check(video: DeclarationVideo): Promise<DeclarationVerdict> {
     const file = await stat(video.filePath);
-    return file.size > 0 ? { accepted: true } : { accepted: false, reason: "The video is empty. Please record it again." };
+    return file.size > 0
+      ? { accepted: true }
+      : { accepted: false, reason: "The video is empty. Please record it again." };
   }
 }

@@ -2,7 +2,12 @@ import type { OutgoingMail } from "./Mailer";
 
 // The code stands alone on its line and the text holds no other group of four digits, so that
 // a reader (a person or a test) finds it at a glance.
-export function oneTimeCodeMail(to: string, name: string | null, code: string, validMinutes: number): OutgoingMail {
+export function oneTimeCodeMail(
+  to: string,
+  name: string | null,
+  code: string,
+  validMinutes: number,
+): OutgoingMail {
   const greeting = name === null || name.trim() === "" ? "Hello," : `Hello ${name.trim()},`;
   return {
     to,

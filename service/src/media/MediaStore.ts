@@ -22,7 +22,10 @@ class HeadCapture extends Transform {
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
     if (this.head.length < SIGNATURE_LENGTH) {
-      this.head = Buffer.concat([this.head, chunk.subarray(0, SIGNATURE_LENGTH - this.head.length)]);
+      this.head = Buffer.concat([
+        this.head,
+        chunk.subarray(0, SIGNATURE_LENGTH - this.head.length),
+      ]);
     }
     done(null, chunk);
   }
@@ -70,12 +73,14 @@ export class MediaStore {
 
   /** Only paths this store made resolve; anything else (say "../x") is refused. */
   filePath(mediaPath: string): string {
-    if (!MEDIA_PATH_PATTERN.test(mediaPath)) throw new Error(`Not a media path: ${JSON.stringify(mediaPath)}`);
+    if (!MEDIA_PATH_PATTERN.test(mediaPath))
+      throw new Error(`Not a media path: ${JSON.stringify(mediaPath)}`);
     return path.join(this.rootDir, mediaPath);
   }
 
   private async folderDir(folder: string): Promise<string> {
-    if (!FOLDER_PATTERN.test(folder)) throw new Error(`Not a media folder: ${JSON.stringify(folder)}`);
+    if (!FOLDER_PATTERN.test(folder))
+      throw new Error(`Not a media folder: ${JSON.stringify(folder)}`);
     const dir = path.join(this.rootDir, folder);
     await mkdir(dir, { recursive: true });
     return dir;

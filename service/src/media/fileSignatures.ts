@@ -27,8 +27,10 @@ const isEbml = (bytes: Uint8Array) => startsWith(bytes, [0x1a, 0x45, 0xdf, 0xa3]
 
 function detectPicture(bytes: Uint8Array): DetectedFormat | null {
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { extension: "jpg" };
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { extension: "png" };
-  if (ascii(bytes, 0, 6) === "GIF87a" || ascii(bytes, 0, 6) === "GIF89a") return { extension: "gif" };
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { extension: "png" };
+  if (ascii(bytes, 0, 6) === "GIF87a" || ascii(bytes, 0, 6) === "GIF89a")
+    return { extension: "gif" };
   if (ascii(bytes, 0, 4) === "RIFF" && ascii(bytes, 8, 12) === "WEBP") return { extension: "webp" };
   const brand = ftypBrand(bytes);
   if (brand !== undefined && HEIF_BRANDS.has(brand)) return { extension: "heic" };

@@ -4,7 +4,7 @@ import type { MediaKind } from "./fileSignatures";
 import type { MediaStore } from "./MediaStore";
 import { UPLOAD_LIMITS } from "./uploadLimits";
 
-export interface UploadFormSpec {
+export interface UploadFormShape {
   fileField: string;
   kind: MediaKind;
   folder: string;
@@ -25,13 +25,17 @@ const MAX_FIELD_BYTES = 4096;
  * Reads a multipart form with one file, storing the file as it streams in. On any failure the
  * stored file is removed again, so a refused upload leaves nothing behind.
  */
-export async function readUploadForm(request: FastifyRequest, media: MediaStore, spec: UploadFormSpec): Promise<UploadForm> {
+export async function readUploadForm(
+  request: FastifyRequest,
+  media: MediaStore,
+  shape: UploadFormShape,
+): Promise<UploadForm> {
   const fields: Record<string, string> = {};
   let file: string | undefined;
   try {
     const parts = request.parts({
       limits: {
-        fileSize: UPLOAD_LIMITS[spec.kind].maxBytes,
+        fileSize: UPLOAD_LIMITS[shape.kind].maxBytes,
         files: 1,
         fields: 8,
         parts: 9,
@@ -40,18 +44,20 @@ export async function readUploadForm(request: FastifyRequest, media: MediaStore,
     });
     for await (const part of parts) {
       if (part.type === "file") {
-        if (part.fieldname !== spec.fileField) {
+        if (part.fieldname !== shape.fileField) {
           part.file.resume();
           throw new HttpError(400, `Unexpected file part "${part.fieldname}".`);
         }
-        file = await media.saveUpload(spec.folder, spec.kind, part.file);
-      } else if (spec.textFields.includes(part.fieldname)) {
-        if (part.valueTruncated) throw new HttpError(413, `The field "${part.fieldname}" is too long.`);
-        if (typeof part.value !== "string") throw new HttpError(400, `The field "${part.fieldname}" must be text.`);
+        file = await media.saveUpload(shape.folder, shape.kind, part.file);
+      } else if (shape.textFields.includes(part.fieldname)) {
+        if (part.valueTruncated)
+          throw new HttpError(413, `The field "${part.fieldname}" is too long.`);
+        if (typeof part.value !== "string")
+          throw new HttpError(400, `The field "${part.fieldname}" must be text.`);
         fields[part.fieldname] = part.value;
       }
     }
-    if (file === undefined) throw new HttpError(400, spec.missingFile);
+    if (file === undefined) throw new HttpError(400, shape.missingFile);
     return { file, fields };
   } catch (error) {
     if (file !== undefined) await media.remove(file);

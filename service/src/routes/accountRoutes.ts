@@ -22,14 +22,21 @@ export function accountRoutes(context: RouteContext): FastifyPluginAsync {
       const body = readJsonObject(request.body);
       const email = requireText(body, "email", EMAIL);
       const password = requireText(body, "password", PASSWORD);
-      if (body["user_type"] !== "worker") throw new HttpError(400, 'This app signs in workers only ("user_type" must be "worker").');
+      if (body["user_type"] !== "worker")
+        throw new HttpError(400, 'This app signs in workers only ("user_type" must be "worker").');
       const tokens = await context.signIn.signIn(email, password);
-      return { message: "Signed in.", data: { access_token: tokens.access, refresh_token: tokens.refresh, status: "success" } };
+      return {
+        message: "Signed in.",
+        data: { access_token: tokens.access, refresh_token: tokens.refresh, status: "success" },
+      };
     });
 
     app.get("/account/worker-info-app/", async (request) => {
       const worker = await context.gate.signedInWorker(request);
-      return { message: "Worker profile.", data: accountInfoJson(worker, publicBaseUrl(request, context.publicUrl)) };
+      return {
+        message: "Worker profile.",
+        data: accountInfoJson(worker, publicBaseUrl(request, context.publicUrl)),
+      };
     });
 
     app.post("/account/send-otp/", async (request) => {
@@ -51,7 +58,10 @@ export function accountRoutes(context: RouteContext): FastifyPluginAsync {
       const newPassword = requireText(body, "new_password", NEW_PASSWORD);
       const token = requireText(body, "token", RESET_TOKEN);
       await context.recovery.changePassword(token, newPassword);
-      return { message: "Your password has been changed. Please sign in with the new one.", data: null };
+      return {
+        message: "Your password has been changed. Please sign in with the new one.",
+        data: null,
+      };
     });
 
     app.post("/account/change-pic/", async (request) => {

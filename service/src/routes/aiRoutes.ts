@@ -19,7 +19,8 @@ export function aiRoutes(context: RouteContext): FastifyPluginAsync {
       try {
         const text = form.fields["declaration_text"]?.trim() ?? "";
         if (text === "") throw new HttpError(400, "The declaration text is missing.");
-        if (text.length > MAX_DECLARATION_TEXT) throw new HttpError(400, "The declaration text is too long.");
+        if (text.length > MAX_DECLARATION_TEXT)
+          throw new HttpError(400, "The declaration text is too long.");
         const verdict = await context.declarationVideoCheck.check({
           workerId: worker.id,
           filePath: context.media.filePath(form.file),

@@ -7,7 +7,8 @@ import { buildSeedVideo } from "./seedVideo";
 
 export const DEMO_WORKER_EMAIL = "worker@example.com";
 export const DEMO_NEWCOMER_EMAIL = "newcomer@example.com";
-export const DECLARATION_TEXT = "I declare that the details I have submitted are accurate and complete";
+export const DECLARATION_TEXT =
+  "I declare that the details I have submitted are accurate and complete";
 
 type DemoWorker = Omit<NewWorker, "password_hash" | "date_joined">;
 
@@ -28,7 +29,12 @@ const common = {
  * The demo accounts, on the first start only (an empty workers table): an experienced worker
  * with a declaration on file, and a newcomer who has yet to record one. Gives whether it seeded.
  */
-export async function seedDemoData(db: Kysely<DatabaseSchema>, media: MediaStore, demoPassword: string, now: Date): Promise<boolean> {
+export async function seedDemoData(
+  db: Kysely<DatabaseSchema>,
+  media: MediaStore,
+  demoPassword: string,
+  now: Date,
+): Promise<boolean> {
   const workers = new WorkerRepository(db);
   if ((await workers.count()) > 0) return false;
   const declarationVideo = await media.saveBytes("declarations", "video", buildSeedVideo());
@@ -61,7 +67,11 @@ export async function seedDemoData(db: Kysely<DatabaseSchema>, media: MediaStore
     },
   ];
   const rows = await Promise.all(
-    demoWorkers.map(async (worker) => ({ ...worker, password_hash: await hashPassword(demoPassword), date_joined: now.toISOString() })),
+    demoWorkers.map(async (worker) => ({
+      ...worker,
+      password_hash: await hashPassword(demoPassword),
+      date_joined: now.toISOString(),
+    })),
   );
   await db.transaction().execute(async (trx) => {
     const repository = new WorkerRepository(trx);

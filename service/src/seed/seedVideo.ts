@@ -17,7 +17,8 @@ function element(id: number, ...children: Buffer[]): Buffer {
   return Buffer.concat([idBytes, sizeField(data.length), data]);
 }
 
-const uint = (id: number, value: number) => element(id, Buffer.from([value >> 24, value >> 16, value >> 8, value].map((b) => b & 0xff)));
+const uint = (id: number, value: number) =>
+  element(id, Buffer.from([value >> 24, value >> 16, value >> 8, value].map((b) => b & 0xff)));
 const text = (id: number, value: string) => element(id, Buffer.from(value, "ascii"));
 function float(id: number, value: number): Buffer {
   const bytes = Buffer.alloc(8);
@@ -44,6 +45,13 @@ export function buildSeedVideo(): Buffer {
     text(0x5741, "site-worker seed"),
   );
   const video = element(0xe0, uint(0xb0, 16), uint(0xba, 16));
-  const track = element(0xae, uint(0xd7, 1), uint(0x73c5, 1), uint(0x83, 1), text(0x86, "V_VP8"), video);
+  const track = element(
+    0xae,
+    uint(0xd7, 1),
+    uint(0x73c5, 1),
+    uint(0x83, 1),
+    text(0x86, "V_VP8"),
+    video,
+  );
   return Buffer.concat([header, element(0x18538067, info, element(0x1654ae6b, track))]);
 }

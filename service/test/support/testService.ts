@@ -39,7 +39,11 @@ export interface TestServiceOptions {
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const shared = options.sharing;
   const dataDir = shared?.settings.dataDir ?? mkdtempSync(path.join(tmpdir(), "service-test-"));
-  const settings = loadSettings({ DATA_DIR: dataDir, APP_DIST_DIR: path.join(dataDir, "no-app"), ...options.env });
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    APP_DIST_DIR: path.join(dataDir, "no-app"),
+    ...options.env,
+  });
   const clock = shared?.clock ?? new FakeClock();
   let db = shared?.db;
   if (db === undefined) {
@@ -49,7 +53,13 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     await seedDemoData(db, new MediaStore(mediaDir(settings)), PASSWORD, clock.clock());
   }
   const mailer = new CapturingMailer();
-  const app = await buildApp({ settings, db, mailer, clock: clock.clock, declarationVideoCheck: options.declarationVideoCheck });
+  const app = await buildApp({
+    settings,
+    db,
+    mailer,
+    clock: clock.clock,
+    declarationVideoCheck: options.declarationVideoCheck,
+  });
   const ownDb = db;
   return {
     app,
@@ -69,14 +79,29 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
 
 export type Reply = LightMyRequestResponse;
 
-export function postJson(app: FastifyInstance, url: string, body: unknown, token?: string): Promise<Reply> {
-  const options: InjectOptions = { method: "POST", url: `/api/v1${url}`, payload: JSON.stringify(body), headers: { "content-type": "application/json" } };
-  if (token !== undefined) options.headers = { ...options.headers, authorization: `Bearer ${token}` };
+export function postJson(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  token?: string,
+): Promise<Reply> {
+  const options: InjectOptions = {
+    method: "POST",
+    url: `/api/v1${url}`,
+    payload: JSON.stringify(body),
+    headers: { "content-type": "application/json" },
+  };
+  if (token !== undefined)
+    options.headers = { ...options.headers, authorization: `Bearer ${token}` };
   return app.inject(options);
 }
 
 export function getApi(app: FastifyInstance, url: string, token?: string): Promise<Reply> {
-  return app.inject({ method: "GET", url: `/api/v1${url}`, headers: token === undefined ? {} : { authorization: `Bearer ${token}` } });
+  return app.inject({
+    method: "GET",
+    url: `/api/v1${url}`,
+    headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+  });
 }
 
 export interface SignedIn {
@@ -84,9 +109,14 @@ export interface SignedIn {
   refresh: string;
 }
 
-export async function signIn(app: FastifyInstance, email = WORKER, password = PASSWORD): Promise<SignedIn> {
+export async function signIn(
+  app: FastifyInstance,
+  email = WORKER,
+  password = PASSWORD,
+): Promise<SignedIn> {
   const reply = await postJson(app, "/account/login/", { email, password, user_type: "worker" });
-  if (reply.statusCode !== 200) throw new Error(`sign-in failed: ${reply.statusCode} ${reply.body}`);
+  if (reply.statusCode !== 200)
+    throw new Error(`sign-in failed: ${reply.statusCode} ${reply.body}`);
   const data = (reply.json() as { data: { access_token: string; refresh_token: string } }).data;
   return { access: data.access_token, refresh: data.refresh_token };
 }
@@ -98,15 +128,32 @@ export interface FilePart {
 }
 
 /** A multipart form encoded by the platform's own FormData, as a browser would send it. */
-export async function multipart(fields: Record<string, string>, files: readonly FilePart[]): Promise<{ payload: Buffer; contentType: string }> {
+export async function multipart(
+  fields: Record<string, string>,
+  files: readonly FilePart[],
+): Promise<{ payload: Buffer; contentType: string }> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  for (const file of files) form.append(file.name, new Blob([file.bytes], { type: "application/octet-stream" }), file.fileName);
+  for (const file of files)
+    form.append(
+      file.name,
+      new Blob([file.bytes], { type: "application/octet-stream" }),
+      file.fileName,
+    );
   const encoded = new Response(form);
-  return { payload: Buffer.from(await encoded.arrayBuffer()), contentType: encoded.headers.get("content-type") ?? "" };
+  return {
+    payload: Buffer.from(await encoded.arrayBuffer()),
+    contentType: encoded.headers.get("content-type") ?? "",
+  };
 }
 
-export async function postForm(app: FastifyInstance, url: string, token: string | undefined, fields: Record<string, string>, files: readonly FilePart[]): Promise<Reply> {
+export async function postForm(
+  app: FastifyInstance,
+  url: string,
+  token: string | undefined,
+  fields: Record<string, string>,
+  files: readonly FilePart[],
+): Promise<Reply> {
   const { payload, contentType } = await multipart(fields, files);
   const headers: Record<string, string> = { "content-type": contentType };
   if (token !== undefined) headers["authorization"] = `Bearer ${token}`;
