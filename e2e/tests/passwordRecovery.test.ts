@@ -2,7 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 
 import { newestMail } from "../support/service";
-import { useServiceAndPhone } from "../support/session";
+import { signIn, useServiceAndPhone } from "../support/session";
 
 const EMAIL = "worker@example.com";
 const NEW_PASSWORD = "fresh-pass-42";
@@ -93,16 +93,12 @@ describe("password recovery", () => {
     await session.phone.screenshot("recovery-3-set-new-password");
     await page.getByRole("button", { name: "Save Password" }).click();
 
-    // The login screen replaces the last recovery screen above the one that opened the flow;
-    // only the top one is visible.
-    await page.getByText("Sign In To Your Account").filter({ visible: true }).waitFor();
-    await page.getByRole("textbox", { name: "Email" }).fill(EMAIL);
-    await page.getByLabel("Password", { exact: true }).filter({ visible: true }).fill(NEW_PASSWORD);
-    await page.getByRole("button", { name: "Log In" }).click();
-    await page
-      .getByRole("button", { name: "Profile" })
-      .or(page.getByText("/main_page", { exact: true }))
-      .first()
-      .waitFor({ timeout: 15_000 });
+    // A fresh login screen becomes the only screen, so after signing in back leaves the app.
+    await page.getByText("Sign In To Your Account").waitFor();
+    expect(await page.getByText("Sign In To Your Account").count()).toBe(1);
+    await signIn(page, EMAIL, NEW_PASSWORD);
+    await page.getByRole("button", { name: "Profile" }).waitFor({ timeout: 15_000 });
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe("about:blank");
   });
 });

@@ -29,23 +29,27 @@ export function DecelerationPage() {
       </div>
       <h1 className={styles.title}>Deceleration</h1>
       <p className={styles.lead}>
-        All users must record a video declaration to ensure information accuracy and authenticity before using the
-        app.
+        All users must record a video declaration to ensure information accuracy and authenticity
+        before using the app.
       </p>
-      <div className={styles.picture} style={{ backgroundImage: `url("${assetUrl(Assets.decelerationPageBackground)}")` }}>
+      <div
+        className={styles.picture}
+        style={{ backgroundImage: `url("${assetUrl(Assets.decelerationPageBackground)}")` }}
+      >
         <div className={styles.texts}>
           <h2 className={styles.heading}>Introduction</h2>
           <p className={styles.text}>
-            1. Requirement: Before entering any information in the app, record a video declaration stating that the
-            information you will provide is accurate and true to the best of your knowledge.
+            1. Requirement: Before entering any information in the app, record a video declaration
+            stating that the information you will provide is accurate and true to the best of your
+            knowledge.
           </p>
           <p className={styles.text}>
-            2. Random Sentence: You will be shown one of ten randomly selected sentences to state in your video,
-            ensuring a unique and verifiable declaration each time.
+            2. Random Sentence: You will be shown one of ten randomly selected sentences to state in
+            your video, ensuring a unique and verifiable declaration each time.
           </p>
           <p className={styles.text}>
-            3. Time Limit: You will have 30 seconds to complete the video. Clearly state the given sentence within this
-            time frame.
+            3. Time Limit: You will have 30 seconds to complete the video. Clearly state the given
+            sentence within this time frame.
           </p>
           <h2 className={styles.heading}>Submission an Verification</h2>
           <ul className={styles.list}>

@@ -6,7 +6,12 @@ import { ServerException } from "../../../../app/network/ServerException";
 import { MemoryBoxStore } from "../../../../platform/boxes/MemoryBoxStore";
 import { MemoryLog } from "../../../../platform/log/MemoryLog";
 import { Platform } from "../../../../platform/Platform";
-import { ControllerRegistry, ScreenStack, ScreenStackHost, type RouteDef } from "../../../../toolkit";
+import {
+  ControllerRegistry,
+  ScreenStack,
+  ScreenStackHost,
+  type RouteDef,
+} from "../../../../toolkit";
 import { noticeQueue } from "../../../../toolkit/NoticeQueue";
 import { AccountController } from "../../controllers/AccountController";
 import { LoginController, type LoginCalls } from "../../controllers/LoginController";
@@ -17,7 +22,9 @@ import { LOGIN_ERROR_NOTICE_MS } from "../components/LoginPasswordField";
 import { LoginPage } from "./LoginPage";
 
 const INVALID = "Please enter valid value.";
-const wrongPassword = Outcome.failure<LoginResponse>(new ServerException("Invalid email or password."));
+const wrongPassword = Outcome.failure<LoginResponse>(
+  new ServerException("Invalid email or password."),
+);
 
 let loginUser: ReturnType<typeof vi.fn<LoginCalls["loginUser"]>>;
 
@@ -33,7 +40,11 @@ const routes: RouteDef[] = [
           () =>
             new AccountController({
               getAccountInfo: () =>
-                Promise.resolve(Outcome.success(new AccountInfoModel("ok", new AccountInfo({ declaration_video: "v" })))),
+                Promise.resolve(
+                  Outcome.success(
+                    new AccountInfoModel("ok", new AccountInfo({ declaration_video: "v" })),
+                  ),
+                ),
               changeProfileImage: vi.fn(),
             }),
           true,
@@ -89,13 +100,16 @@ describe("LoginPage", () => {
     { email: "", password: "demo-pass-1", messages: 1 },
     { email: "worker@example.com", password: "", messages: 1 },
     { email: "", password: "", messages: 2 },
-  ])("sends nothing with an empty field (email '$email', password '$password')", async ({ email, password, messages }) => {
-    const user = open();
-    await fill(user, email, password);
-    await user.click(screen.getByRole("button", { name: "Log In" }));
-    expect(screen.getAllByText(INVALID)).toHaveLength(messages);
-    expect(loginUser).not.toHaveBeenCalled();
-  });
+  ])(
+    "sends nothing with an empty field (email '$email', password '$password')",
+    async ({ email, password, messages }) => {
+      const user = open();
+      await fill(user, email, password);
+      await user.click(screen.getByRole("button", { name: "Log In" }));
+      expect(screen.getAllByText(INVALID)).toHaveLength(messages);
+      expect(loginUser).not.toHaveBeenCalled();
+    },
+  );
 
   it("signs in once for two quick taps and goes on to the main page", async () => {
     let answer!: (outcome: Outcome<LoginResponse>) => void;
@@ -107,7 +121,9 @@ describe("LoginPage", () => {
     await user.click(logIn);
     expect(logIn).toHaveAttribute("aria-busy", "true");
 
-    await act(async () => answer(Outcome.success(new LoginResponse("ok", new LoginResponseData("a", "r")))));
+    await act(async () =>
+      answer(Outcome.success(new LoginResponse("ok", new LoginResponseData("a", "r")))),
+    );
     expect(await screen.findByText("main screen")).toBeVisible();
     // the address goes as typed, blanks included
     expect(loginUser).toHaveBeenCalledExactlyOnceWith(" worker@example.com ", "demo-pass-1");
@@ -121,7 +137,11 @@ describe("LoginPage", () => {
 
     await user.click(screen.getByRole("button", { name: "Log In" }));
     expect(await screen.findByRole("status")).toHaveTextContent("ErrorInvalid email or password.");
-    expect(show).toHaveBeenCalledExactlyOnceWith("Error", "Invalid email or password.", LOGIN_ERROR_NOTICE_MS);
+    expect(show).toHaveBeenCalledExactlyOnceWith(
+      "Error",
+      "Invalid email or password.",
+      LOGIN_ERROR_NOTICE_MS,
+    );
     expect(ControllerRegistry.get(LoginController).isError.value).toBe(false);
 
     await user.click(screen.getByRole("button", { name: "Log In" }));

@@ -1,4 +1,13 @@
-import { Assets, assetUrl, CustomText, CustomTextField, Form, GradientButton, Palette, useFormState } from "../../../../app/components";
+import {
+  Assets,
+  assetUrl,
+  CustomText,
+  CustomTextField,
+  Form,
+  GradientButton,
+  Palette,
+  useFormState,
+} from "../../../../app/components";
 import { ControllerRegistry, ScreenStack, useController, useObservable } from "../../../../toolkit";
 import { LoginController } from "../../controllers/LoginController";
 import { LoginPasswordField } from "../components/LoginPasswordField";

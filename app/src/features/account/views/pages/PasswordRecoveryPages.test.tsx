@@ -160,7 +160,9 @@ describe("password recovery", () => {
     await user.click(screen.getByRole("button", { name: "Save Password" }));
     expect(repository.sendNewPassword).toHaveBeenCalledExactlyOnceWith("brand-new-1", "reset-tok");
     expect(ScreenStack.currentRoute).toBe("/login_page");
-    expect(screen.getAllByText("login screen").at(-1)).toBeVisible();
+    // One login screen, a fresh one: the one that opened the recovery does not stay beneath.
+    expect(screen.getAllByText("login screen")).toHaveLength(1);
+    expect(screen.getByText("login screen")).toBeVisible();
   });
 
   it("refuses an empty e-mail under the field and sends nothing", async () => {

@@ -8,11 +8,19 @@ import { MemoryBoxStore } from "../../../../platform/boxes/MemoryBoxStore";
 import { FakeImagePicker } from "../../../../platform/imagePicker/FakeImagePicker";
 import { MemoryLog } from "../../../../platform/log/MemoryLog";
 import { Platform } from "../../../../platform/Platform";
-import { ControllerRegistry, ScreenStack, ScreenStackHost, type RouteDef } from "../../../../toolkit";
+import {
+  ControllerRegistry,
+  ScreenStack,
+  ScreenStackHost,
+  type RouteDef,
+} from "../../../../toolkit";
 import { AccountController, type AccountCalls } from "../../controllers/AccountController";
 import { AccountInfo } from "../../models/AccountInfo";
 import { AccountInfoModel } from "../../models/AccountInfoModel";
-import { ChangeProfileResponse, ChangeProfileResponseData } from "../../models/ChangeProfileResponse";
+import {
+  ChangeProfileResponse,
+  ChangeProfileResponseData,
+} from "../../models/ChangeProfileResponse";
 import { ProfilePage } from "./ProfilePage";
 
 const sam = new AccountInfo({
@@ -34,7 +42,12 @@ const routes: RouteDef[] = [
     name: "/main_page",
     page: () => <p>main screen</p>,
     binding: {
-      dependencies: () => ControllerRegistry.addLazy(AccountController, () => new AccountController(repository), true),
+      dependencies: () =>
+        ControllerRegistry.addLazy(
+          AccountController,
+          () => new AccountController(repository),
+          true,
+        ),
     },
   },
   { name: "/profile_page", page: () => <ProfilePage /> },
@@ -51,7 +64,9 @@ async function openProfile(): Promise<UserEvent> {
 }
 
 function picture(): HTMLImageElement {
-  return within(screen.getByRole("button", { name: "Change profile picture" })).getByRole<HTMLImageElement>("img", {
+  return within(
+    screen.getByRole("button", { name: "Change profile picture" }),
+  ).getByRole<HTMLImageElement>("img", {
     name: "Profile picture",
   });
 }
@@ -70,7 +85,9 @@ beforeEach(async () => {
     ),
     changeProfileImage: vi.fn<AccountCalls["changeProfileImage"]>(() =>
       Promise.resolve(
-        Outcome.success(new ChangeProfileResponse("ok", new ChangeProfileResponseData("http://media/new.png"))),
+        Outcome.success(
+          new ChangeProfileResponse("ok", new ChangeProfileResponseData("http://media/new.png")),
+        ),
       ),
     ),
   };
@@ -98,7 +115,7 @@ describe("ProfilePage", () => {
     expect(picture().src).toMatch(/assets\/images\/user_avatar\.png$/);
   });
 
-  it("sends nothing and shows nothing for \"Change Profile\" before a picture is picked", async () => {
+  it('sends nothing and shows nothing for "Change Profile" before a picture is picked', async () => {
     const user = await openProfile();
     await user.click(screen.getByRole("button", { name: "Change Profile" }));
     expect(repository.changeProfileImage).not.toHaveBeenCalled();
@@ -123,7 +140,9 @@ describe("ProfilePage", () => {
   });
 
   it("shows the error dialog with the message of a failed upload", async () => {
-    repository.changeProfileImage.mockResolvedValue(Outcome.failure(new ServerException("The picture is too large.")));
+    repository.changeProfileImage.mockResolvedValue(
+      Outcome.failure(new ServerException("The picture is too large.")),
+    );
     const user = await openProfile();
     picker.choose("me.png", new Uint8Array([1]));
     await user.click(screen.getByRole("button", { name: "Change profile picture" }));
@@ -132,7 +151,7 @@ describe("ProfilePage", () => {
     expect(await screen.findByRole("alertdialog")).toHaveTextContent("The picture is too large.");
   });
 
-  it("asks before log-out: \"close\" keeps the profile, \"Yes\" leaves only the login screen without tokens", async () => {
+  it('asks before log-out: "close" keeps the profile, "Yes" leaves only the login screen without tokens', async () => {
     await LocalDb.saveAccessToken("acc");
     await LocalDb.saveRefreshToken("ref");
     const user = await openProfile();

@@ -22,7 +22,11 @@ export function ProfilePage() {
         <TitleWidget
           title="Profile"
           trailing={
-            <button type="button" className={styles.logOut} onClick={() => void showProfileLogOutDialog()}>
+            <button
+              type="button"
+              className={styles.logOut}
+              onClick={() => void showProfileLogOutDialog()}
+            >
               <LogOut size={18} aria-hidden="true" />
               Log out
             </button>

@@ -20,7 +20,11 @@ let players: FakeVideoPlayerFactory;
 
 const routes = [
   testRoute("/deceleration_page"),
-  { name: "/record_video_page", page: () => <RecordVideoPage />, binding: new RecordVideoPageBinding() },
+  {
+    name: "/record_video_page",
+    page: () => <RecordVideoPage />,
+    binding: new RecordVideoPageBinding(),
+  },
   testRoute("/main_page"),
 ];
 
@@ -51,7 +55,11 @@ afterEach(async () => {
   cleanup();
   ScreenStack.reset();
   ControllerRegistry.reset();
-  Object.assign(Platform, { documents: original.documents, camera: original.camera, videoPlayer: original.videoPlayer });
+  Object.assign(Platform, {
+    documents: original.documents,
+    camera: original.camera,
+    videoPlayer: original.videoPlayer,
+  });
   await settleHistory();
 });
 
@@ -77,7 +85,9 @@ describe("RecordVideoPage", () => {
     expect(screen.queryByRole("progressbar")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Start Recording" }));
 
-    expect(screen.getByRole("status")).toHaveTextContent(`Error${CAMERA_UNUSABLE_TEXTS.noFrontCamera}`);
+    expect(screen.getByRole("status")).toHaveTextContent(
+      `Error${CAMERA_UNUSABLE_TEXTS.noFrontCamera}`,
+    );
   });
 
   it("shows the recording under a veil that goes while it plays", async () => {
@@ -124,7 +134,9 @@ describe("RecordVideoPage", () => {
     await recordAndStop();
 
     fireEvent.click(screen.getByRole("button", { name: "Submit" }));
-    const dialog = await screen.findByRole("alertdialog", { name: "Your face is not visible in the video" });
+    const dialog = await screen.findByRole("alertdialog", {
+      name: "Your face is not visible in the video",
+    });
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
 
     expect(dialog).not.toBeInTheDocument();

@@ -1,5 +1,10 @@
 import { useEffect, useId } from "react";
-import { GradientButton, showSuccessDialog, showWarningDialog, TitleWidget } from "../../../../app/components";
+import {
+  GradientButton,
+  showSuccessDialog,
+  showWarningDialog,
+  TitleWidget,
+} from "../../../../app/components";
 import { ScreenStack, useController, useObservable } from "../../../../toolkit";
 import { RecordVideoController } from "../../controllers/RecordVideoController";
 import { RecordProcessText } from "../components/RecordProcessText";
@@ -8,12 +13,16 @@ import { StartRecordingButton } from "../components/StartRecordingButton";
 import { VideoContainer } from "../components/VideoContainer";
 import styles from "./RecordVideoPage.module.css";
 
-export const DECLARATION_SENTENCE = '"I declare that the details I have submitted are accurate and complete."';
+export const DECLARATION_SENTENCE =
+  '"I declare that the details I have submitted are accurate and complete."';
 
 const processSteps: readonly (readonly [string, string])[] = [
   ["1. ", "Read the provided sentence carefully."],
   ["2. ", 'Click the "Start Recording" button to begin.'],
-  ["3. ", "Clearly state the provided sentence, ensuring your face is visible and your voice is audible."],
+  [
+    "3. ",
+    "Clearly state the provided sentence, ensuring your face is visible and your voice is audible.",
+  ],
   [
     "4. ",
     "The recording will automatically stop after 30 seconds, or you can stop it manually once you have finished.",
@@ -75,7 +84,9 @@ function RecordButtons() {
   }, [controller, hasSubmitError, isSubmitted]);
 
   if (isRecording) {
-    return <GradientButton label="Stop Recording" onTap={() => void controller.stopRecordVideo()} />;
+    return (
+      <GradientButton label="Stop Recording" onTap={() => void controller.stopRecordVideo()} />
+    );
   }
   if (isRecorded) return <RetakeSubmitButtons />;
   return <StartRecordingButton />;

@@ -67,7 +67,9 @@ function SaveButton({ onTap }: { onTap: () => void }) {
       showNotice("Error", controller.errorMessage.value);
       controller.hasError.value = false;
     } else if (controller.isSaved.value) {
-      ScreenStack.replace("/login_page");
+      // The login screen that opened the recovery is still beneath it: replacing this screen
+      // would stack a second one over it, and back from the main page would land on the old one.
+      ScreenStack.resetTo("/login_page");
     }
   });
 
