@@ -13,6 +13,7 @@ import { LOGIN_PATH, OTP_VERIFICATION_PATH, REFRESH_TOKEN_PATH } from "./apiPath
 import { decodeJsonBody } from "./decodeJsonBody";
 import { RequestLog, type LogWriter } from "./RequestLog";
 import { requestUri } from "./requestUri";
+import { stopUploadIdleWatch, watchUploadIdleTime } from "./uploadIdleWatchdog";
 
 declare module "axios" {
   interface AxiosRequestConfig {
@@ -38,12 +39,14 @@ export interface ApiClientOptions {
 export class ApiClient {
   readonly http: AxiosInstance;
   private readonly refreshUri: string;
+  private readonly timeoutMs: number;
 
   constructor(baseUrl: string = apiBaseUrl(), options: ApiClientOptions = {}) {
     this.refreshUri = `${baseUrl}${REFRESH_TOKEN_PATH}`;
+    this.timeoutMs = options.timeoutMs ?? API_TIMEOUT_MS;
     this.http = axios.create({
       baseURL: baseUrl,
-      timeout: options.timeoutMs ?? API_TIMEOUT_MS,
+      timeout: this.timeoutMs,
       // Bodies stay text unless the reply declares JSON (see decodeJsonBody).
       responseType: "text",
       transformResponse: [decodeJsonBody],
@@ -56,7 +59,10 @@ export class ApiClient {
     });
     const log = new RequestLog(options.logWriter);
     this.http.interceptors.request.use(this.onRequest);
-    this.http.interceptors.response.use((reply) => reply, this.onError);
+    this.http.interceptors.response.use((reply) => {
+      stopUploadIdleWatch(reply.config);
+      return reply;
+    }, this.onError);
     this.http.interceptors.request.use(log.onRequest);
     this.http.interceptors.response.use(log.onResponse, log.onError);
   }
@@ -112,6 +118,7 @@ export class ApiClient {
   }
 
   private readonly onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+    if (config.data instanceof FormData) watchUploadIdleTime(config, this.timeoutMs);
     // The refresh call proves itself with its body; a stale bearer header would only confuse.
     if (requestUri(config) === this.refreshUri) return config;
     // A resend carries the token of its own refresh, which a concurrent one may have replaced.
@@ -122,6 +129,7 @@ export class ApiClient {
   };
 
   private readonly onError = async (error: unknown): Promise<AxiosResponse> => {
+    if (axios.isAxiosError(error)) stopUploadIdleWatch(error.config);
     if (!axios.isAxiosError(error) || error.response?.status !== 401 || error.config === undefined)
       throw error;
     if (error.config.isResendAfterRefresh) throw error;
