@@ -16,7 +16,11 @@ const assets = [
   { source: "test.svg", output: "test.png", width: 600 },
   { source: "icons/play_icon.svg", output: "icons/play_icon.png", width: 192 },
   { source: "icons/trash_icon.svg", output: "icons/trash_icon.png", width: 96 },
-  { source: "deceleration_page_background.svg", output: "deceleration_page_background.png", width: 1440 },
+  {
+    source: "deceleration_page_background.svg",
+    output: "deceleration_page_background.png",
+    width: 1440,
+  },
 ];
 
 async function render({ source, output, width }) {

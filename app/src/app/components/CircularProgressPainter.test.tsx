@@ -30,7 +30,13 @@ describe("CircularProgressPainter", () => {
   it.each([
     { progress: 0.25, end: { x: centre + radius, y: centre } },
     { progress: 0.5, end: { x: centre, y: centre + radius } },
-    { progress: 2 / 3, end: { x: centre - radius * Math.cos(Math.PI / 6), y: centre + radius * Math.sin(Math.PI / 6) } },
+    {
+      progress: 2 / 3,
+      end: {
+        x: centre - radius * Math.cos(Math.PI / 6),
+        y: centre + radius * Math.sin(Math.PI / 6),
+      },
+    },
     { progress: 1, end: { x: centre, y: centre - radius } },
     { progress: 1.5, end: { x: centre, y: centre - radius } },
   ])("with progress $progress runs clockwise from the top to its end", ({ progress, end }) => {
@@ -46,7 +52,9 @@ describe("CircularProgressPainter", () => {
     for (let i = 1; i < pieces.length; i++) {
       const previous = pieces[i - 1];
       const angleOf = (p: { x: number; y: number }) => Math.atan2(p.y - centre, p.x - centre);
-      const gap = angleOf(pieces[i]?.start ?? { x: NaN, y: NaN }) - angleOf(previous?.end ?? { x: NaN, y: NaN });
+      const gap =
+        angleOf(pieces[i]?.start ?? { x: NaN, y: NaN }) -
+        angleOf(previous?.end ?? { x: NaN, y: NaN });
       expect(Math.sin(gap)).toBeLessThanOrEqual(1e-3);
     }
   });

@@ -42,7 +42,12 @@ function point(centre: number, radius: number, angle: number): string {
  * A progress ring filling its square: a grey track and, from the top clockwise, an arc over
  * `progress` of the circle whose colour sweeps from #2F8E6C to #07DDB7 around the ring.
  */
-export function CircularProgressPainter({ progress, size, className, style }: CircularProgressPainterProps) {
+export function CircularProgressPainter({
+  progress,
+  size,
+  className,
+  style,
+}: CircularProgressPainterProps) {
   const share = clamp(progress);
   const centre = size / 2;
   const radius = Math.max(0, (size - strokeWidth) / 2);

@@ -8,7 +8,14 @@ describe("CustomButton", () => {
     { width: 0, expected: "fit-content" },
     { width: 150, expected: "150px" },
   ])("with width $width is $expected wide", ({ width, expected }) => {
-    render(<CustomButton label="Try Again" backgroundColor="#5185A2" width={width} onPress={() => undefined} />);
+    render(
+      <CustomButton
+        label="Try Again"
+        backgroundColor="#5185A2"
+        width={width}
+        onPress={() => undefined}
+      />,
+    );
     expect(screen.getByRole("button", { name: "Try Again" }).style.width).toBe(expected);
   });
 

@@ -53,7 +53,12 @@ export function CustomButton({
   className,
 }: CustomButtonProps) {
   const content = children ?? label;
-  const classes = [styles.button, dense ? styles.dense : "", onPress ? "" : styles.inactive, className]
+  const classes = [
+    styles.button,
+    dense ? styles.dense : "",
+    onPress ? "" : styles.inactive,
+    className,
+  ]
     .filter(Boolean)
     .join(" ");
   return (

@@ -12,8 +12,20 @@ export interface CustomErrorWidgetProps {
 export function CustomErrorWidget({ message, onRetry }: CustomErrorWidgetProps) {
   return (
     <div className={styles.root} role="alert">
-      <CustomText text={message} color={Palette.primary} textAlign="center" fontSize={14} maxLines={4} overflow="clip" />
-      <CustomButton label="Try Again" backgroundColor={Palette.primary} width={150} onPress={onRetry} />
+      <CustomText
+        text={message}
+        color={Palette.primary}
+        textAlign="center"
+        fontSize={14}
+        maxLines={4}
+        overflow="clip"
+      />
+      <CustomButton
+        label="Try Again"
+        backgroundColor={Palette.primary}
+        width={150}
+        onPress={onRetry}
+      />
     </div>
   );
 }

@@ -3,11 +3,15 @@ import { CustomImageContainer } from "./CustomImageContainer";
 
 /** The sources of the pictures the worker can see (hidden ones are still loading). */
 function shownSources(container: HTMLElement): string[] {
-  return [...container.querySelectorAll("img")].filter((img) => !img.hidden).map((img) => img.getAttribute("src") ?? "");
+  return [...container.querySelectorAll("img")]
+    .filter((img) => !img.hidden)
+    .map((img) => img.getAttribute("src") ?? "");
 }
 
 function loadingImage(container: HTMLElement, url: string): HTMLImageElement {
-  const img = [...container.querySelectorAll("img")].find((candidate) => candidate.getAttribute("src") === url);
+  const img = [...container.querySelectorAll("img")].find(
+    (candidate) => candidate.getAttribute("src") === url,
+  );
   if (!img) throw new Error(`no image loads ${url}`);
   return img;
 }
@@ -17,14 +21,22 @@ const picture = "https://media.example.com/p/42.jpg";
 describe("CustomImageContainer", () => {
   it("shows the fallback for an empty address without trying to load it", () => {
     const { container } = render(
-      <CustomImageContainer imageUrl="" borderRadius={28} width={56} height={56} fallbackAsset="assets/images/user_avatar.png" />,
+      <CustomImageContainer
+        imageUrl=""
+        borderRadius={28}
+        width={56}
+        height={56}
+        fallbackAsset="assets/images/user_avatar.png"
+      />,
     );
     expect(shownSources(container)).toEqual(["/assets/images/user_avatar.png"]);
     expect(container.querySelectorAll("img")).toHaveLength(1);
   });
 
   it("shows test.png while the picture loads, then the picture alone", () => {
-    const { container } = render(<CustomImageContainer imageUrl={picture} borderRadius={8} width={100} height={80} />);
+    const { container } = render(
+      <CustomImageContainer imageUrl={picture} borderRadius={8} width={100} height={80} />,
+    );
     expect(shownSources(container)).toEqual(["/assets/images/test.png"]);
 
     fireEvent.load(loadingImage(container, picture));
@@ -34,7 +46,13 @@ describe("CustomImageContainer", () => {
 
   it("shows the fallback when the picture cannot be loaded", () => {
     const { container } = render(
-      <CustomImageContainer imageUrl={picture} borderRadius={28} width={56} height={56} fallbackAsset="assets/images/user_avatar.png" />,
+      <CustomImageContainer
+        imageUrl={picture}
+        borderRadius={28}
+        width={56}
+        height={56}
+        fallbackAsset="assets/images/user_avatar.png"
+      />,
     );
     fireEvent.error(loadingImage(container, picture));
     expect(shownSources(container)).toEqual(["/assets/images/user_avatar.png"]);
@@ -42,7 +60,9 @@ describe("CustomImageContainer", () => {
 
   it("starts over with the placeholder when the address changes", () => {
     const next = "https://media.example.com/p/43.jpg";
-    const { container, rerender } = render(<CustomImageContainer imageUrl={picture} borderRadius={8} width={56} height={56} />);
+    const { container, rerender } = render(
+      <CustomImageContainer imageUrl={picture} borderRadius={8} width={56} height={56} />,
+    );
     fireEvent.error(loadingImage(container, picture));
 
     rerender(<CustomImageContainer imageUrl={next} borderRadius={8} width={56} height={56} />);

@@ -20,10 +20,11 @@ export function DialogCard({ labelledBy, describedBy, width, children }: DialogC
       aria-modal="true"
       aria-labelledby={labelledBy}
       aria-describedby={describedBy}
-      style={width === undefined ? undefined : ({ "--dialog-width": `${width}px` } as CSSProperties)}
+      style={
+        width === undefined ? undefined : ({ "--dialog-width": `${width}px` } as CSSProperties)
+      }
     >
       {children}
     </div>
   );
 }
-

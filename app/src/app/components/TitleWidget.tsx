@@ -13,7 +13,12 @@ export interface TitleWidgetProps {
 export function TitleWidget({ title, trailing }: TitleWidgetProps) {
   return (
     <header className={styles.root}>
-      <button type="button" className={styles.back} aria-label="Back" onClick={() => ScreenStack.pop()}>
+      <button
+        type="button"
+        className={styles.back}
+        aria-label="Back"
+        onClick={() => ScreenStack.pop()}
+      >
         <ArrowLeft size={18} strokeWidth={2.25} aria-hidden="true" />
       </button>
       <h1 className={styles.title}>{title}</h1>

@@ -31,7 +31,12 @@ export function WarningDialog({
         <button type="button" className={styles.close} onClick={() => ScreenStack.pop()}>
           Close
         </button>
-        <button type="button" className={styles.confirm} aria-busy={loading || undefined} onClick={onConfirm}>
+        <button
+          type="button"
+          className={styles.confirm}
+          aria-busy={loading || undefined}
+          onClick={onConfirm}
+        >
           {loading ? (
             <>
               <Spinner size={20} color="#FFFFFF" />
@@ -53,12 +58,18 @@ export interface WarningDialogOptions {
   loading?: Observable<boolean>;
 }
 
-function BoundWarningDialog({ loading, ...props }: Omit<WarningDialogProps, "loading"> & { loading: Observable<boolean> }) {
+function BoundWarningDialog({
+  loading,
+  ...props
+}: Omit<WarningDialogProps, "loading"> & { loading: Observable<boolean> }) {
   return <WarningDialog {...props} loading={useObservable(loading)} />;
 }
 
 /** Opens the warning dialog over the screen; resolves when it is closed. */
-export function showWarningDialog(question: string, options: WarningDialogOptions = {}): Promise<undefined> {
+export function showWarningDialog(
+  question: string,
+  options: WarningDialogOptions = {},
+): Promise<undefined> {
   const { loading, ...props } = options;
   return showDialog<undefined>(() =>
     loading ? (

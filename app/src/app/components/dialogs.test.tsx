@@ -24,10 +24,30 @@ afterEach(() => {
 
 describe("the shared dialogs", () => {
   it.each([
-    { name: "error", show: () => showErrorDialog("Upload failed"), title: "Error!", action: "Close" },
-    { name: "success", show: () => showSuccessDialog("Profile Changed Success"), title: "Success!", action: "Ok" },
-    { name: "warning", show: () => showWarningDialog("Leave the project?"), title: "Leave the project?", action: "Close" },
-    { name: "warning without a confirm handler", show: () => showWarningDialog("Leave the project?"), title: "Leave the project?", action: "Ok" },
+    {
+      name: "error",
+      show: () => showErrorDialog("Upload failed"),
+      title: "Error!",
+      action: "Close",
+    },
+    {
+      name: "success",
+      show: () => showSuccessDialog("Profile Changed Success"),
+      title: "Success!",
+      action: "Ok",
+    },
+    {
+      name: "warning",
+      show: () => showWarningDialog("Leave the project?"),
+      title: "Leave the project?",
+      action: "Close",
+    },
+    {
+      name: "warning without a confirm handler",
+      show: () => showWarningDialog("Leave the project?"),
+      title: "Leave the project?",
+      action: "Ok",
+    },
   ])("$name: $action closes the dialog", async ({ show, title, action }) => {
     openApp();
     const closed = open(show);
@@ -47,7 +67,9 @@ describe("the shared dialogs", () => {
 
     await userEvent.click(screen.getByRole("button", { name: "Ok" }));
     expect(screen.queryByText("Try again later")).toBeNull();
-    expect(screen.getByRole("alertdialog", { name: "Success!" })).toHaveAccessibleDescription("Declaration Success");
+    expect(screen.getByRole("alertdialog", { name: "Success!" })).toHaveAccessibleDescription(
+      "Declaration Success",
+    );
 
     await userEvent.click(screen.getByRole("button", { name: "Ok" }));
     expect(screen.queryByRole("alertdialog")).toBeNull();
@@ -70,7 +92,9 @@ describe("the shared dialogs", () => {
     const onConfirm = vi.fn(() => {
       busy.value = true;
     });
-    open(() => showWarningDialog("Do you want to leave?", { confirmLabel: "Yes", onConfirm, loading: busy }));
+    open(() =>
+      showWarningDialog("Do you want to leave?", { confirmLabel: "Yes", onConfirm, loading: busy }),
+    );
 
     const confirm = screen.getByRole("button", { name: "Yes" });
     await userEvent.click(confirm);

@@ -27,7 +27,11 @@ it.each([
 
 it("labels each mood with its word and its emoji, in the table's order", () => {
   expect(moodLabels).toHaveLength(12);
-  expect([moodLabels[0], moodLabels[3], moodLabels[11]]).toEqual(["Happy \u{1F60A}", "Energetic \u26A1", "Lonely \u{1F61E}"]);
+  expect([moodLabels[0], moodLabels[3], moodLabels[11]]).toEqual([
+    "Happy \u{1F60A}",
+    "Energetic \u26A1",
+    "Lonely \u{1F61E}",
+  ]);
 });
 
 it.each([

@@ -60,7 +60,8 @@ it("logs a token write that fails in the background, without the token", async (
     openBox: <V>(name: string) =>
       Promise.resolve<KeyValueBox<V>>(
         new CachedBox<V>(name, [], {
-          put: () => Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError")),
+          put: () =>
+            Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError")),
           delete: () => Promise.resolve(),
           clear: () => Promise.resolve(),
         }),
@@ -74,7 +75,11 @@ it("logs a token write that fails in the background, without the token", async (
   expect(LocalDb.getAccessToken()).toBe(ACCESS);
   await vi.waitFor(() =>
     expect(log.entries).toEqual([
-      { level: "warning", message: "The access token could not be written to the store", details: ["QuotaExceededError"] },
+      {
+        level: "warning",
+        message: "The access token could not be written to the store",
+        details: ["QuotaExceededError"],
+      },
     ]),
   );
 });
@@ -85,10 +90,18 @@ describe("the chat list", () => {
   });
 
   it("gives the messages in the order they were added, as new messages without device-only fields", async () => {
-    await LocalDb.addMessageToChatList(new ChatMessageModel({ is_bot: false, message: "I feel tired" }));
-    await LocalDb.addMessageToChatList(new ChatMessageModel({ is_bot: true, message: "Rest a little.", justLoading: true }));
     await LocalDb.addMessageToChatList(
-      new ChatMessageModel({ is_bot: false, audio: "/documents/recording_2024-05-10-08-15-00.mp3", voiceModel: {} }),
+      new ChatMessageModel({ is_bot: false, message: "I feel tired" }),
+    );
+    await LocalDb.addMessageToChatList(
+      new ChatMessageModel({ is_bot: true, message: "Rest a little.", justLoading: true }),
+    );
+    await LocalDb.addMessageToChatList(
+      new ChatMessageModel({
+        is_bot: false,
+        audio: "/documents/recording_2024-05-10-08-15-00.mp3",
+        voiceModel: {},
+      }),
     );
 
     const list = LocalDb.getChatList();
@@ -96,7 +109,12 @@ describe("the chat list", () => {
     expect(list.map(stored)).toEqual([
       stored(new ChatMessageModel({ is_bot: false, message: "I feel tired" })),
       stored(new ChatMessageModel({ is_bot: true, message: "Rest a little." })),
-      stored(new ChatMessageModel({ is_bot: false, audio: "/documents/recording_2024-05-10-08-15-00.mp3" })),
+      stored(
+        new ChatMessageModel({
+          is_bot: false,
+          audio: "/documents/recording_2024-05-10-08-15-00.mp3",
+        }),
+      ),
     ]);
     list.push(new ChatMessageModel({ is_bot: true }));
     expect(LocalDb.getChatList()).toHaveLength(3);
@@ -105,7 +123,9 @@ describe("the chat list", () => {
   it("keeps a message whose fields are all none", async () => {
     await LocalDb.addMessageToChatList(new ChatMessageModel({ is_bot: undefined }));
 
-    expect(LocalDb.getChatList().map(stored)).toEqual([stored(new ChatMessageModel({ is_bot: undefined }))]);
+    expect(LocalDb.getChatList().map(stored)).toEqual([
+      stored(new ChatMessageModel({ is_bot: undefined })),
+    ]);
   });
 
   it("holds only the next message after clearChat", async () => {
@@ -164,7 +184,9 @@ describe("over IndexedDB", () => {
     void LocalDb.saveAccessToken(ACCESS);
     void LocalDb.saveRefreshToken(REFRESH);
     for (const text of ["one", "two", "three"]) {
-      await LocalDb.addMessageToChatList(new ChatMessageModel({ is_bot: text === "two", message: text }));
+      await LocalDb.addMessageToChatList(
+        new ChatMessageModel({ is_bot: text === "two", message: text }),
+      );
     }
     await vi.waitFor(async () => expect(await storedValues()).toHaveLength(5));
     await store.close();
@@ -178,7 +200,9 @@ describe("over IndexedDB", () => {
       ["two", true],
       ["three", false],
     ]);
-    const everything = (await storedValues()).map((value) => new TextDecoder().decode(value as Uint8Array)).join("");
+    const everything = (await storedValues())
+      .map((value) => new TextDecoder().decode(value as Uint8Array))
+      .join("");
     expect(everything).toContain("three");
     expect(everything).not.toContain("access-1");
     expect(everything).not.toContain("refresh-1");

@@ -104,6 +104,7 @@ function decodeChatMessage(stored: Uint8Array): ChatMessageModel {
   const bytes = asBytes(stored);
   if (bytes === undefined) throw new TypeError("A chat record is not stored as bytes");
   const message = codecs.decode(bytes);
-  if (!(message instanceof ChatMessageModel)) throw new TypeError("A chat record is not a chat message");
+  if (!(message instanceof ChatMessageModel))
+    throw new TypeError("A chat record is not a chat message");
   return message;
 }

@@ -43,10 +43,13 @@ describe("changeTimeFormatToUtc", () => {
     expect(changeTimeFormatToUtc(time)).toBe(expected);
   });
 
-  it.each(["ab:cd", "0815", "8.15", "24:00", "12:60", "", "08:15:30", "08:15pm"])('gives "Invalid time" for %j', (time) => {
-    at(NOON);
-    expect(changeTimeFormatToUtc(time)).toBe("Invalid time");
-  });
+  it.each(["ab:cd", "0815", "8.15", "24:00", "12:60", "", "08:15:30", "08:15pm"])(
+    'gives "Invalid time" for %j',
+    (time) => {
+      at(NOON);
+      expect(changeTimeFormatToUtc(time)).toBe("Invalid time");
+    },
+  );
 });
 
 it.each([

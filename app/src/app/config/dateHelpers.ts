@@ -53,6 +53,7 @@ const ZONE_MARK = /^(.*[T ].*\d)(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
 
 function readStamp(timeStamp: string): Date {
   const date = parseISO(timeStamp);
-  if (!isValid(date)) throw new RangeError(`Not an ISO-8601 date-time: ${JSON.stringify(timeStamp)}`);
+  if (!isValid(date))
+    throw new RangeError(`Not an ISO-8601 date-time: ${JSON.stringify(timeStamp)}`);
   return date;
 }

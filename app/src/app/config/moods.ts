@@ -31,7 +31,9 @@ export const moodEmojis = [
 ] as const;
 
 /** What the worker is shown for each mood: its word, a blank, its emoji. */
-export const moodLabels: readonly string[] = moodNames.map((word, i) => `${word} ${moodEmojis[i] ?? ""}`);
+export const moodLabels: readonly string[] = moodNames.map(
+  (word, i) => `${word} ${moodEmojis[i] ?? ""}`,
+);
 
 /** The emoji of a mood code, or "" when no mood has exactly that code ("Happy" is not a code). */
 export function getMoodSticker(code: string): string {

@@ -51,7 +51,10 @@ describe.each(values)("a %s value", (_kind, value) => {
 
   it("cut short at any length fails with the range error", () => {
     const bytes = encoded(value);
-    const cuts = bytes.length > 400 ? [0, 1, 2, 3, 4, bytes.length - 1] : Array.from({ length: bytes.length }, (_, i) => i);
+    const cuts =
+      bytes.length > 400
+        ? [0, 1, 2, 3, 4, bytes.length - 1]
+        : Array.from({ length: bytes.length }, (_, i) => i);
     for (const cut of cuts) {
       expect(() => new BinaryReader(bytes.subarray(0, cut)).readValue(), `cut at ${cut}`).toThrow(
         new RangeError("Not enough bytes available."),

@@ -23,7 +23,11 @@ export class BoxCipher {
   async seal(key: BoxKey, value: unknown): Promise<Uint8Array> {
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const plain = new Uint8Array(encode(value ?? null));
-    const cipher = await crypto.subtle.encrypt({ name: "AES-GCM", iv, additionalData: this.boundTo(key) }, this.key, plain);
+    const cipher = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: this.boundTo(key) },
+      this.key,
+      plain,
+    );
     const sealed = new Uint8Array(IV_BYTES + cipher.byteLength);
     sealed.set(iv);
     sealed.set(new Uint8Array(cipher), IV_BYTES);
@@ -38,7 +42,11 @@ export class BoxCipher {
     }
     const iv = sealed.slice(0, IV_BYTES);
     const cipher = sealed.slice(IV_BYTES);
-    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv, additionalData: this.boundTo(key) }, this.key, cipher);
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv, additionalData: this.boundTo(key) },
+      this.key,
+      cipher,
+    );
     return decode(new Uint8Array(plain));
   }
 

@@ -175,7 +175,9 @@ it("refuses to open a box again with the other encryption setting", async () => 
   const store = newStore();
   await store.openBox("userDb", { encrypted: true });
 
-  await expect(store.openBox("userDb")).rejects.toThrow('Box "userDb" is already open with encryption');
+  await expect(store.openBox("userDb")).rejects.toThrow(
+    'Box "userDb" is already open with encryption',
+  );
 });
 
 describe("box registry", () => {

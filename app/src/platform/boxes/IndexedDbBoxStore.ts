@@ -59,7 +59,11 @@ export class IndexedDbBoxStore implements BoxStore {
     const encrypted = options.encrypted ?? false;
     let entry = this.open.get(name);
     if (entry !== undefined && entry.encrypted !== encrypted) {
-      return Promise.reject(new Error(`Box "${name}" is already open ${entry.encrypted ? "with" : "without"} encryption`));
+      return Promise.reject(
+        new Error(
+          `Box "${name}" is already open ${entry.encrypted ? "with" : "without"} encryption`,
+        ),
+      );
     }
     if (entry === undefined) {
       const box = this.load(name, encrypted);
@@ -90,7 +94,11 @@ export class IndexedDbBoxStore implements BoxStore {
     await registerBox(db, name, encrypted);
     const range = boxRange(name);
     const tx = db.transaction(ENTRIES, "readonly");
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range), tx.done]);
+    const [keys, values] = await Promise.all([
+      tx.store.getAllKeys(range),
+      tx.store.getAll(range),
+      tx.done,
+    ]);
     const stored: [BoxKey, unknown][] = keys.map(([, key], i) => [key, values[i]]);
     if (!encrypted) return new CachedBox(name, stored, plainPersistence(db, name));
 
@@ -102,7 +110,10 @@ export class IndexedDbBoxStore implements BoxStore {
       } catch (error) {
         // An unreadable value reads as absent (for a token: the worker signs in again) rather
         // than keeping the app from starting. The entry stays until it is written anew.
-        this.log.warning(`Box "${name}": the value under "${String(key)}" cannot be decrypted and reads as absent`, errorName(error));
+        this.log.warning(
+          `Box "${name}": the value under "${String(key)}" cannot be decrypted and reads as absent`,
+          errorName(error),
+        );
       }
     }
     return new CachedBox(name, readable, encryptedPersistence(db, name, cipher));
@@ -131,7 +142,11 @@ export class IndexedDbBoxStore implements BoxStore {
  * Records the box on its first opening. A box once encrypted is never read as plain text (nor
  * the other way round): that would hand ciphertext to the app or store a secret in the clear.
  */
-async function registerBox(db: IDBPDatabase<BoxDb>, name: string, encrypted: boolean): Promise<void> {
+async function registerBox(
+  db: IDBPDatabase<BoxDb>,
+  name: string,
+  encrypted: boolean,
+): Promise<void> {
   const tx = db.transaction(BOXES, "readwrite");
   const known = await tx.store.get(name);
   if (known === undefined) await tx.store.put({ encrypted }, name);
@@ -156,7 +171,11 @@ function plainPersistence(db: IDBPDatabase<BoxDb>, name: string): BoxPersistence
   };
 }
 
-function encryptedPersistence(db: IDBPDatabase<BoxDb>, name: string, cipher: BoxCipher): BoxPersistence<unknown> {
+function encryptedPersistence(
+  db: IDBPDatabase<BoxDb>,
+  name: string,
+  cipher: BoxCipher,
+): BoxPersistence<unknown> {
   return {
     ...plainPersistence(db, name),
     put: async (key, value) => {

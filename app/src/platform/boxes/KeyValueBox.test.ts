@@ -8,7 +8,12 @@ const stores: [string, () => BoxStore][] = [
   ["MemoryBoxStore", () => new MemoryBoxStore()],
   [
     "IndexedDbBoxStore",
-    () => new IndexedDbBoxStore({ dbName: `boxes-${crypto.randomUUID()}`, keys: new MemorySecureKeyStore(), log: new MemoryLog() }),
+    () =>
+      new IndexedDbBoxStore({
+        dbName: `boxes-${crypto.randomUUID()}`,
+        keys: new MemorySecureKeyStore(),
+        log: new MemoryLog(),
+      }),
   ],
 ];
 

@@ -12,7 +12,11 @@ class TextCodec implements RecordCodec<string> {
     writer.writeValue(value);
   }
   equals(other: unknown): boolean {
-    return other instanceof TextCodec && other.constructor === this.constructor && other.typeId === this.typeId;
+    return (
+      other instanceof TextCodec &&
+      other.constructor === this.constructor &&
+      other.typeId === this.typeId
+    );
   }
   get hashCode(): number {
     return this.typeId;
@@ -37,15 +41,23 @@ it("takes an equal codec twice, and refuses another codec for a taken type id", 
   registry.register(new TextCodec(0));
 
   expect(() => registry.register(new TextCodec(0))).not.toThrow();
-  expect(() => registry.register(new OtherCodec(0))).toThrow("Another codec is registered for type id 0");
+  expect(() => registry.register(new OtherCodec(0))).toThrow(
+    "Another codec is registered for type id 0",
+  );
 });
 
 it("refuses to write with a codec it does not hold, and to read a type id it does not know", () => {
   const registry = new RecordCodecRegistry();
 
-  expect(() => registry.encode(new TextCodec(1), "x")).toThrow("The codec for type id 1 is not registered");
-  expect(() => registry.decode(Uint8Array.of(1, 0xc0))).toThrow("No codec is registered for type id 1");
-  expect(() => registry.decode(new Uint8Array(0))).toThrow(new RangeError("Not enough bytes available."));
+  expect(() => registry.encode(new TextCodec(1), "x")).toThrow(
+    "The codec for type id 1 is not registered",
+  );
+  expect(() => registry.decode(Uint8Array.of(1, 0xc0))).toThrow(
+    "No codec is registered for type id 1",
+  );
+  expect(() => registry.decode(new Uint8Array(0))).toThrow(
+    new RangeError("Not enough bytes available."),
+  );
 });
 
 it.each([-1, 256, 1.5])("refuses the type id %s", (typeId) => {

@@ -19,7 +19,8 @@ export class RecordCodecRegistry {
       this.codecs.set(codec.hashCode, codec);
       return;
     }
-    if (!known.equals(codec)) throw new Error(`Another codec is registered for type id ${codec.typeId}`);
+    if (!known.equals(codec))
+      throw new Error(`Another codec is registered for type id ${codec.typeId}`);
   }
 
   isRegistered(typeId: number): boolean {

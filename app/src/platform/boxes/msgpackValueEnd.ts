@@ -30,9 +30,12 @@ export function msgpackValueEnd(bytes: Uint8Array, start: number): number {
     const head = bytes[pos] ?? 0;
     pos++;
     if (head <= 0x7f || head >= 0xe0) continue; // fixint
-    if (head <= 0x8f) pending += 2 * (head & 0x0f); // fixmap
-    else if (head <= 0x9f) pending += head & 0x0f; // fixarray
-    else if (head <= 0xbf) skip(head & 0x1f); // fixstr
+    if (head <= 0x8f)
+      pending += 2 * (head & 0x0f); // fixmap
+    else if (head <= 0x9f)
+      pending += head & 0x0f; // fixarray
+    else if (head <= 0xbf)
+      skip(head & 0x1f); // fixstr
     else {
       switch (head) {
         case 0xc4: // bin 8, 16, 32 and str 8, 16, 32

@@ -47,7 +47,10 @@ describe("BrowserCamera", () => {
       ]),
     });
 
-    const cameras = await new BrowserCamera(() => documents, () => devices).availableCameras();
+    const cameras = await new BrowserCamera(
+      () => documents,
+      () => devices,
+    ).availableCameras();
 
     expect(devices.getUserMedia).toHaveBeenCalledWith({ video: true });
     expect(cameras).toEqual([
@@ -69,14 +72,22 @@ describe("BrowserCamera", () => {
       }),
     });
 
-    const listing = new BrowserCamera(() => documents, () => devices).availableCameras();
+    const listing = new BrowserCamera(
+      () => documents,
+      () => devices,
+    ).availableCameras();
 
     await expect(listing).rejects.toBeInstanceOf(CameraException);
     await expect(listing).rejects.toMatchObject({ problem });
   });
 
   it("reports a page without camera support as unavailable", async () => {
-    await expect(new BrowserCamera(() => documents, () => undefined).availableCameras()).rejects.toMatchObject({
+    await expect(
+      new BrowserCamera(
+        () => documents,
+        () => undefined,
+      ).availableCameras(),
+    ).rejects.toMatchObject({
       problem: "unavailable",
     });
   });
@@ -84,7 +95,10 @@ describe("BrowserCamera", () => {
   it("opens the chosen camera at the preset's size, with sound when asked", async () => {
     const stream = fakeStream(["video", "audio"]);
     const devices = mediaDevices({ getUserMedia: vi.fn(async () => stream) });
-    const camera = new BrowserCamera(() => documents, () => devices);
+    const camera = new BrowserCamera(
+      () => documents,
+      () => devices,
+    );
 
     const opened = await camera.open(
       { id: "a", label: "front", lensDirection: "front" },

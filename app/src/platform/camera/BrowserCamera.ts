@@ -16,7 +16,8 @@ export class BrowserCamera implements Camera {
   /** `documents` is read at each recording, so a replaced directory (tests) is honoured. */
   constructor(
     private readonly documents: () => DocumentsDirectory,
-    private readonly mediaDevices: () => MediaDevices | undefined = () => globalThis.navigator?.mediaDevices,
+    private readonly mediaDevices: () => MediaDevices | undefined = () =>
+      globalThis.navigator?.mediaDevices,
   ) {}
 
   async availableCameras(): Promise<CameraDescription[]> {
@@ -30,11 +31,17 @@ export class BrowserCamera implements Camera {
       throw cameraExceptionFrom(error);
     }
     try {
-      const inputs = (await devices.enumerateDevices()).filter((device) => device.kind === "videoinput");
+      const inputs = (await devices.enumerateDevices()).filter(
+        (device) => device.kind === "videoinput",
+      );
       return inputs.map((device) => {
         const described = device as DescribedInputDevice;
         const facing = described.getCapabilities?.().facingMode;
-        return { id: device.deviceId, label: device.label, lensDirection: lensDirectionOf(facing, device.label) };
+        return {
+          id: device.deviceId,
+          label: device.label,
+          lensDirection: lensDirectionOf(facing, device.label),
+        };
       });
     } finally {
       for (const track of probe.getTracks()) track.stop();
@@ -64,7 +71,10 @@ export class BrowserCamera implements Camera {
     const devices = this.mediaDevices();
     if (!devices?.getUserMedia) {
       // Browsers offer cameras only to pages served over https (or from localhost).
-      throw new CameraException("unavailable", "This browser offers no camera to this page (is it served over https?)");
+      throw new CameraException(
+        "unavailable",
+        "This browser offers no camera to this page (is it served over https?)",
+      );
     }
     return devices;
   }

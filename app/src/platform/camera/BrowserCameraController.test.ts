@@ -51,7 +51,10 @@ function stream(capabilities: MediaTrackCapabilities = {}) {
     getCapabilities: () => capabilities,
     applyConstraints: vi.fn(async () => undefined),
   };
-  const media = { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
+  const media = {
+    getTracks: () => [track],
+    getVideoTracks: () => [track],
+  } as unknown as MediaStream;
   return { media, track };
 }
 
@@ -82,7 +85,12 @@ describe("BrowserCameraController", () => {
   it("records MP4 in one-second slices and stores every slice as one file", async () => {
     const { media } = stream();
     const now = new Date(2026, 11, 19, 8, 5, 9);
-    const camera = new BrowserCameraController(description, media, () => documents, () => now);
+    const camera = new BrowserCameraController(
+      description,
+      media,
+      () => documents,
+      () => now,
+    );
 
     await camera.startVideoRecording();
     const recorder = FakeMediaRecorder.made[0] as FakeMediaRecorder;
@@ -103,7 +111,10 @@ describe("BrowserCameraController", () => {
     const camera = new BrowserCameraController(description, stream().media, () => documents);
 
     await camera.startVideoRecording();
-    const [first, second] = await Promise.all([camera.stopVideoRecording(), camera.stopVideoRecording()]);
+    const [first, second] = await Promise.all([
+      camera.stopVideoRecording(),
+      camera.stopVideoRecording(),
+    ]);
 
     expect(first).toBe(second);
     expect(first.name).toMatch(/\.webm$/);
@@ -144,6 +155,8 @@ describe("BrowserCameraController", () => {
 
     await camera.setFocusMode("auto");
 
-    expect(track.applyConstraints.mock.calls).toEqual(applied ? [[{ advanced: [{ focusMode: "continuous" }] }]] : []);
+    expect(track.applyConstraints.mock.calls).toEqual(
+      applied ? [[{ advanced: [{ focusMode: "continuous" }] }]] : [],
+    );
   });
 });

@@ -13,7 +13,10 @@ interface FocusConstraintSet extends MediaTrackConstraintSet {
   focusMode?: FocusValue;
 }
 
-const focusValues: Readonly<Record<FocusMode, FocusValue>> = { auto: "continuous", locked: "manual" };
+const focusValues: Readonly<Record<FocusMode, FocusValue>> = {
+  auto: "continuous",
+  locked: "manual",
+};
 
 // A slice a second keeps a long recording's data flowing out of the encoder instead of one
 // buffer at the end; the price, a WebM without a duration header, is paid by the player.
@@ -65,7 +68,11 @@ export class BrowserCameraController implements CameraController {
     try {
       recorder = new MediaRecorder(this.stream, mimeType ? { mimeType } : undefined);
     } catch (error) {
-      throw new CameraException("unavailable", `The recorder could not be created: ${String(error)}`, { cause: error });
+      throw new CameraException(
+        "unavailable",
+        `The recorder could not be created: ${String(error)}`,
+        { cause: error },
+      );
     }
     const recording: Recording = { recorder, chunks: [] };
     recorder.addEventListener("dataavailable", (event) => {
@@ -77,7 +84,8 @@ export class BrowserCameraController implements CameraController {
 
   stopVideoRecording(): Promise<RecordedVideo> {
     const recording = this.recording;
-    if (!recording) return Promise.reject(new CameraException("unavailable", "No recording is running"));
+    if (!recording)
+      return Promise.reject(new CameraException("unavailable", "No recording is running"));
     recording.stopping ??= this.finish(recording).finally(() => {
       if (this.recording === recording) this.recording = undefined;
     });
@@ -99,14 +107,17 @@ export class BrowserCameraController implements CameraController {
     await new Promise<void>((resolve, reject) => {
       const onError = (event: Event): void => {
         const cause = (event as ErrorEvent).error ?? event;
-        reject(new CameraException("unavailable", `The recording failed: ${String(cause)}`, { cause }));
+        reject(
+          new CameraException("unavailable", `The recording failed: ${String(cause)}`, { cause }),
+        );
       };
       recorder.addEventListener("stop", () => resolve(), { once: true });
       recorder.addEventListener("error", onError, { once: true });
       if (recorder.state === "inactive") resolve();
       else recorder.stop();
     });
-    if (chunks.length === 0) throw new CameraException("unavailable", "The recording holds no data");
+    if (chunks.length === 0)
+      throw new CameraException("unavailable", "The recording holds no data");
     const mimeType = recorder.mimeType || chunks[0]?.type || "video/webm";
     const name = recordingFileName(this.now(), videoFileExtension(mimeType));
     const path = await this.documents().write(name, new Blob(chunks, { type: mimeType }));

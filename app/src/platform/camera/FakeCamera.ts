@@ -24,7 +24,9 @@ export class FakeCamera implements Camera {
 
   constructor(options: FakeCameraOptions) {
     this.documents = options.documents;
-    this.cameras = options.cameras ?? [{ id: "front-1", label: "Front camera", lensDirection: "front" }];
+    this.cameras = options.cameras ?? [
+      { id: "front-1", label: "Front camera", lensDirection: "front" },
+    ];
   }
 
   async availableCameras(): Promise<CameraDescription[]> {

@@ -39,7 +39,8 @@ export class FakeCameraController implements CameraController {
   }
 
   stopVideoRecording(): Promise<RecordedVideo> {
-    if (!this.recording) return Promise.reject(new CameraException("unavailable", "No recording is running"));
+    if (!this.recording)
+      return Promise.reject(new CameraException("unavailable", "No recording is running"));
     this.stopping ??= this.finish().finally(() => {
       this.recording = false;
       this.stopping = undefined;
@@ -56,7 +57,10 @@ export class FakeCameraController implements CameraController {
     this.stopCount += 1;
     if (this.stopError !== undefined) throw this.stopError;
     const name = `video_fake_${this.stopCount}.webm`;
-    const path = await this.documents.write(name, new Blob([`fake video ${this.stopCount}`], { type: "video/webm" }));
+    const path = await this.documents.write(
+      name,
+      new Blob([`fake video ${this.stopCount}`], { type: "video/webm" }),
+    );
     return { path, name, mimeType: "video/webm" };
   }
 }

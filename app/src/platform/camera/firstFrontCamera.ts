@@ -5,7 +5,9 @@ import type { CameraDescription } from "./Camera";
  * no camera reports one, a camera of unknown facing counts as front-facing, so the first of them
  * is taken. Once any camera reports its facing, an unreported one is not assumed to face front.
  */
-export function firstFrontCamera(cameras: readonly CameraDescription[]): CameraDescription | undefined {
+export function firstFrontCamera(
+  cameras: readonly CameraDescription[],
+): CameraDescription | undefined {
   const front = cameras.find((camera) => camera.lensDirection === "front");
   if (front) return front;
   if (cameras.some((camera) => camera.lensDirection !== undefined)) return undefined;

@@ -4,7 +4,11 @@ import { format } from "date-fns";
  * A fresh file name for a recording. The time says when it was made; the random part keeps two
  * recordings of the same second (a quick retake) from overwriting each other.
  */
-export function recordingFileName(now: Date, extension: string, random: () => string = randomPart): string {
+export function recordingFileName(
+  now: Date,
+  extension: string,
+  random: () => string = randomPart,
+): string {
   return `video_${format(now, "yyyy-MM-dd-HH-mm-ss")}_${random()}.${extension}`;
 }
 

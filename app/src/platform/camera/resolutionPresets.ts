@@ -1,7 +1,9 @@
 import type { ResolutionPreset } from "./Camera";
 
 /** The size asked for at each preset (as `ideal`: the camera delivers the nearest it has). */
-export const resolutionPresets: Readonly<Record<ResolutionPreset, { width: number; height: number }>> = {
+export const resolutionPresets: Readonly<
+  Record<ResolutionPreset, { width: number; height: number }>
+> = {
   low: { width: 352, height: 288 },
   medium: { width: 720, height: 480 },
   high: { width: 1280, height: 720 },

@@ -11,7 +11,10 @@ class FakeDirectoryHandle {
   readonly files = new Map<string, Blob>();
   readonly folders = new Map<string, FakeDirectoryHandle>();
 
-  async getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<FakeDirectoryHandle> {
+  async getDirectoryHandle(
+    name: string,
+    options?: { create?: boolean },
+  ): Promise<FakeDirectoryHandle> {
     let folder = this.folders.get(name);
     if (folder === undefined) {
       if (!options?.create) throw notFound();
@@ -56,7 +59,10 @@ function bytesOf(blob: Blob): Promise<number[]> {
 const root = new FakeDirectoryHandle();
 const directories: [string, () => DocumentsDirectory][] = [
   ["MemoryDocuments", () => new MemoryDocuments()],
-  ["OpfsDocuments", () => new OpfsDocuments(async () => root as unknown as FileSystemDirectoryHandle)],
+  [
+    "OpfsDocuments",
+    () => new OpfsDocuments(async () => root as unknown as FileSystemDirectoryHandle),
+  ],
 ];
 
 describe.each(directories)("%s", (_name, makeDirectory) => {
@@ -108,12 +114,15 @@ describe.each(directories)("%s", (_name, makeDirectory) => {
     },
   );
 
-  it.each(["/etc/passwd", "documents/fileName", "/documents/../fileName", "/documents/a/b", "/documents/"])(
-    "refuses the path %j",
-    async (path) => {
-      await expect(documents.read(path)).rejects.toThrow(TypeError);
-      await expect(documents.exists(path)).rejects.toThrow(TypeError);
-      await expect(documents.delete(path)).rejects.toThrow(TypeError);
-    },
-  );
+  it.each([
+    "/etc/passwd",
+    "documents/fileName",
+    "/documents/../fileName",
+    "/documents/a/b",
+    "/documents/",
+  ])("refuses the path %j", async (path) => {
+    await expect(documents.read(path)).rejects.toThrow(TypeError);
+    await expect(documents.exists(path)).rejects.toThrow(TypeError);
+    await expect(documents.delete(path)).rejects.toThrow(TypeError);
+  });
 });

@@ -6,7 +6,10 @@ export class OpfsDocuments implements DocumentsDirectory {
   readonly path = DOCUMENTS_PATH;
   private directory: Promise<FileSystemDirectoryHandle> | undefined;
 
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
 
   async write(name: string, data: Blob | Uint8Array): Promise<string> {
     const path = documentPath(this.path, name);
@@ -52,7 +55,9 @@ export class OpfsDocuments implements DocumentsDirectory {
 
   private folder(): Promise<FileSystemDirectoryHandle> {
     if (this.directory === undefined) {
-      const opening = this.root().then((root) => root.getDirectoryHandle(this.path.slice(1), { create: true }));
+      const opening = this.root().then((root) =>
+        root.getDirectoryHandle(this.path.slice(1), { create: true }),
+      );
       this.directory = opening;
       opening.catch(() => {
         // Try again on the next call (storage may have been unavailable); this caller sees the failure.

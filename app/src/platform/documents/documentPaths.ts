@@ -6,7 +6,13 @@ const FORBIDDEN = /[/\\\u0000-\u001f\u007f]/;
 
 /** A file name is one path segment of ours: no separator, no "." or "..", no control character. */
 export function checkFileName(name: string): string {
-  if (name === "" || name === "." || name === ".." || name.length > MAX_NAME_LENGTH || FORBIDDEN.test(name)) {
+  if (
+    name === "" ||
+    name === "." ||
+    name === ".." ||
+    name.length > MAX_NAME_LENGTH ||
+    FORBIDDEN.test(name)
+  ) {
     throw new TypeError(`Not a file name of the documents directory: ${JSON.stringify(name)}`);
   }
   return name;
@@ -19,7 +25,8 @@ export function documentPath(directory: string, name: string): string {
 /** The name of the file at a path of this directory; any other path is refused. */
 export function fileNameAt(directory: string, path: string): string {
   const prefix = `${directory}/`;
-  if (!path.startsWith(prefix)) throw new TypeError(`Not a path of the documents directory: ${JSON.stringify(path)}`);
+  if (!path.startsWith(prefix))
+    throw new TypeError(`Not a path of the documents directory: ${JSON.stringify(path)}`);
   return checkFileName(path.slice(prefix.length));
 }
 
@@ -28,5 +35,7 @@ export function notFound(path: string): DOMException {
 }
 
 export function isNotFound(error: unknown): boolean {
-  return typeof error === "object" && error !== null && "name" in error && error.name === "NotFoundError";
+  return (
+    typeof error === "object" && error !== null && "name" in error && error.name === "NotFoundError"
+  );
 }

@@ -11,8 +11,13 @@ it("writes warnings and fatal entries to the console in development", () => {
   log.warning("Unmapped server failure", { status: 418 });
   log.fatal("Access token refresh failed", "Unauthorized");
 
-  expect(console.warn).toHaveBeenCalledExactlyOnceWith("[warning] Unmapped server failure", { status: 418 });
-  expect(console.error).toHaveBeenCalledExactlyOnceWith("[fatal] Access token refresh failed", "Unauthorized");
+  expect(console.warn).toHaveBeenCalledExactlyOnceWith("[warning] Unmapped server failure", {
+    status: 418,
+  });
+  expect(console.error).toHaveBeenCalledExactlyOnceWith(
+    "[fatal] Access token refresh failed",
+    "Unauthorized",
+  );
 });
 
 it("writes nothing in a production build", () => {

@@ -14,8 +14,14 @@ afterEach(async () => {
 
 async function roundTrip(sealWith: CryptoKey, openWith: CryptoKey): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
-  const sealed = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, sealWith, new TextEncoder().encode("secret"));
-  return new TextDecoder().decode(await crypto.subtle.decrypt({ name: "AES-GCM", iv }, openWith, sealed));
+  const sealed = await crypto.subtle.encrypt(
+    { name: "AES-GCM", iv },
+    sealWith,
+    new TextEncoder().encode("secret"),
+  );
+  return new TextDecoder().decode(
+    await crypto.subtle.decrypt({ name: "AES-GCM", iv }, openWith, sealed),
+  );
 }
 
 it("makes a key whose bytes cannot be read out", async () => {
@@ -39,7 +45,10 @@ it("gives the same key after a reload", async () => {
 it("gives racing callers one and the same key", async () => {
   const dbName = `keys-${crypto.randomUUID()}`;
 
-  const [a, b] = await Promise.all([store(dbName).getOrCreateKey("box:userDb"), store(dbName).getOrCreateKey("box:userDb")]);
+  const [a, b] = await Promise.all([
+    store(dbName).getOrCreateKey("box:userDb"),
+    store(dbName).getOrCreateKey("box:userDb"),
+  ]);
 
   expect(await roundTrip(a, b)).toBe("secret");
 });

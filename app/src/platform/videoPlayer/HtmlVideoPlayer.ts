@@ -129,7 +129,11 @@ export class HtmlVideoPlayer implements VideoPlayer {
       const failed = (): void => {
         element.removeEventListener(eventName, done);
         const error = element.error;
-        reject(new Error(`The video cannot be played${error ? `: ${error.message || `code ${error.code}`}` : ""}`));
+        reject(
+          new Error(
+            `The video cannot be played${error ? `: ${error.message || `code ${error.code}`}` : ""}`,
+          ),
+        );
       };
       element.addEventListener(eventName, done, { once: true });
       element.addEventListener("error", failed, { once: true });

@@ -23,7 +23,11 @@ function fakeRepository() {
       Promise.resolve(Outcome.success(new AccountInfoModel("ok", sam))),
     ),
     changeProfileImage: vi.fn<AccountCalls["changeProfileImage"]>(() =>
-      Promise.resolve(Outcome.success(new ChangeProfileResponse("ok", new ChangeProfileResponseData("http://x/new.png")))),
+      Promise.resolve(
+        Outcome.success(
+          new ChangeProfileResponse("ok", new ChangeProfileResponseData("http://x/new.png")),
+        ),
+      ),
     ),
   };
 }
@@ -58,20 +62,24 @@ describe("AccountController profile load", () => {
   it("keeps the profile it had when a reply carries none", async () => {
     const controller = new AccountController(repository);
     await controller.getAccountInfo();
-    repository.getAccountInfo.mockResolvedValueOnce(Outcome.success(new AccountInfoModel("ok", undefined)));
+    repository.getAccountInfo.mockResolvedValueOnce(
+      Outcome.success(new AccountInfoModel("ok", undefined)),
+    );
     await controller.getAccountInfo();
     expect(controller.accountInfo.value).toBe(sam);
   });
 
   it("turns a failure into the error state, and a later success clears it", async () => {
     const controller = new AccountController(repository);
-    repository.getAccountInfo.mockResolvedValueOnce(Outcome.failure(new ServerException("no network")));
+    repository.getAccountInfo.mockResolvedValueOnce(
+      Outcome.failure(new ServerException("no network")),
+    );
     await controller.getAccountInfo();
-    expect([controller.isLoading.value, controller.isError.value, controller.errorMessage.value]).toEqual([
-      false,
-      true,
-      "no network",
-    ]);
+    expect([
+      controller.isLoading.value,
+      controller.isError.value,
+      controller.errorMessage.value,
+    ]).toEqual([false, true, "no network"]);
     await controller.getAccountInfo();
     expect(controller.isError.value).toBe(false);
   });
@@ -129,7 +137,9 @@ describe("AccountController profile picture", () => {
     const controller = new AccountController(repository);
     picker.choose("me.png", new Uint8Array([1]));
     await controller.selectProfileImage();
-    repository.changeProfileImage.mockResolvedValueOnce(Outcome.failure(new ServerException("Too large")));
+    repository.changeProfileImage.mockResolvedValueOnce(
+      Outcome.failure(new ServerException("Too large")),
+    );
     await controller.changeProfilePicture();
     expect(controller.isPictureChangeFailed.value).toBe(true);
     expect(controller.isPictureChanged.value).toBe(false);

@@ -1,6 +1,9 @@
 import { AppHelper } from "../../../app/config/AppHelper";
 import { LocalDb } from "../../../app/config/LocalDb";
-import { reportUnexpectedError, UNEXPECTED_ERROR_TEXT } from "../../../app/network/reportUnexpectedError";
+import {
+  reportUnexpectedError,
+  UNEXPECTED_ERROR_TEXT,
+} from "../../../app/network/reportUnexpectedError";
 import type { PickedImage } from "../../../platform/imagePicker/ImagePicker";
 import { Platform } from "../../../platform/Platform";
 import { Controller, Observable, ScreenStack } from "../../../toolkit";
@@ -118,7 +121,10 @@ export class AccountController extends Controller {
     }
     LocalDb.clearChat().catch((error: unknown) => {
       // Not waited for: the worker is signed out either way; a copy that stays is only logged.
-      AppHelper.log.warning("The chat copy could not be cleared", error instanceof Error ? error.name : typeof error);
+      AppHelper.log.warning(
+        "The chat copy could not be cleared",
+        error instanceof Error ? error.name : typeof error,
+      );
     });
     ScreenStack.resetTo("/login_page");
   }

@@ -13,7 +13,9 @@ import { LoginResponse, LoginResponseData } from "../models/LoginResponse";
 import { AccountController, type AccountCalls } from "./AccountController";
 import { LoginController, type LoginCalls } from "./LoginController";
 
-const tokens = Outcome.success(new LoginResponse("ok", new LoginResponseData("acc-1", "ref-1", "ok")));
+const tokens = Outcome.success(
+  new LoginResponse("ok", new LoginResponseData("acc-1", "ref-1", "ok")),
+);
 
 function profile(declaration_video: string | undefined) {
   return new AccountInfo({
@@ -33,7 +35,10 @@ let accountCalls: { getAccountInfo: ReturnType<typeof vi.fn<AccountCalls["getAcc
 let log: MemoryLog;
 let replace: ReturnType<typeof vi.fn<typeof ScreenStack.replace>>;
 
-function controllerWithFields(email = " worker@example.com ", password = "demo-pass-1"): LoginController {
+function controllerWithFields(
+  email = " worker@example.com ",
+  password = "demo-pass-1",
+): LoginController {
   const controller = new LoginController(loginCalls);
   controller.emailInput.value = email;
   controller.passwordInput.value = password;
@@ -71,28 +76,52 @@ describe("LoginController.loginUser", () => {
     await controller.loginUser();
     await vi.waitFor(() => expect(replace).toHaveBeenCalled());
 
-    expect(loginCalls.loginUser).toHaveBeenCalledExactlyOnceWith(" worker@example.com ", "demo-pass-1");
+    expect(loginCalls.loginUser).toHaveBeenCalledExactlyOnceWith(
+      " worker@example.com ",
+      "demo-pass-1",
+    );
     expect(LocalDb.getAccessToken()).toBe("acc-1");
     expect(LocalDb.getRefreshToken()).toBe("ref-1");
     const entry = log.entries.find((e) => e.message.startsWith("Signed in"));
     expect(entry?.level).toBe("warning");
-    expect(entry?.details[0]).toMatchObject({ id: 7, full_name: "Sam Carter", job_title: "Site Electrician" });
+    expect(entry?.details[0]).toMatchObject({
+      id: 7,
+      full_name: "Sam Carter",
+      job_title: "Site Electrician",
+    });
     const logged = JSON.stringify(log.entries);
-    for (const secret of ["4321", "reset-secret", "worker@example.com", "555 0100", "acc-1", "ref-1", "demo-pass-1"]) {
+    for (const secret of [
+      "4321",
+      "reset-secret",
+      "worker@example.com",
+      "555 0100",
+      "acc-1",
+      "ref-1",
+      "demo-pass-1",
+    ]) {
       expect(logged).not.toContain(secret);
     }
   });
 
   it.each([
     { video: undefined, next: "/deceleration_page", fields: ["", ""] },
-    { video: "https://media/v.mp4", next: "/main_page", fields: [" worker@example.com ", "demo-pass-1"] },
-  ])("declaration video $video: goes to $next with the fields $fields", async ({ video, next, fields }) => {
-    accountCalls.getAccountInfo.mockResolvedValue(Outcome.success(new AccountInfoModel("ok", profile(video))));
-    const controller = controllerWithFields();
-    await controller.loginUser();
-    await vi.waitFor(() => expect(replace).toHaveBeenCalledExactlyOnceWith(next));
-    expect([controller.emailInput.value, controller.passwordInput.value]).toEqual(fields);
-  });
+    {
+      video: "https://media/v.mp4",
+      next: "/main_page",
+      fields: [" worker@example.com ", "demo-pass-1"],
+    },
+  ])(
+    "declaration video $video: goes to $next with the fields $fields",
+    async ({ video, next, fields }) => {
+      accountCalls.getAccountInfo.mockResolvedValue(
+        Outcome.success(new AccountInfoModel("ok", profile(video))),
+      );
+      const controller = controllerWithFields();
+      await controller.loginUser();
+      await vi.waitFor(() => expect(replace).toHaveBeenCalledExactlyOnceWith(next));
+      expect([controller.emailInput.value, controller.passwordInput.value]).toEqual(fields);
+    },
+  );
 
   it("goes to the declaration with cleared fields when no profile load succeeds", async () => {
     accountCalls.getAccountInfo.mockResolvedValue(Outcome.failure(new ServerException("down")));
@@ -111,7 +140,9 @@ describe("LoginController.loginUser", () => {
   });
 
   it("on failure sets the error for its notice, keeps the fields and stores nothing", async () => {
-    loginCalls.loginUser.mockResolvedValue(Outcome.failure(new ServerException("Invalid email or password.")));
+    loginCalls.loginUser.mockResolvedValue(
+      Outcome.failure(new ServerException("Invalid email or password.")),
+    );
     const controller = controllerWithFields();
     await controller.loginUser();
     expect(controller.isLoading.value).toBe(false);

@@ -20,7 +20,9 @@ const UNLOGGED_PROFILE_KEYS: ReadonlySet<string> = new Set([
 
 /** The profile as it may be logged. */
 export function loggableProfile(info: AccountInfo): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(info.toJson()).filter(([key]) => !UNLOGGED_PROFILE_KEYS.has(key)));
+  return Object.fromEntries(
+    Object.entries(info.toJson()).filter(([key]) => !UNLOGGED_PROFILE_KEYS.has(key)),
+  );
 }
 
 /** The server call this controller makes. */
@@ -52,7 +54,10 @@ export class LoginController extends Controller {
     this.isLoading.value = true;
     try {
       // The fields go exactly as typed, blanks included.
-      const outcome = await this.repository.loginUser(this.emailInput.value, this.passwordInput.value);
+      const outcome = await this.repository.loginUser(
+        this.emailInput.value,
+        this.passwordInput.value,
+      );
       outcome.handle(
         (failure) => {
           this.isLoading.value = false;

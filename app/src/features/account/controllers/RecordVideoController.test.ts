@@ -26,9 +26,21 @@ let players: FakeVideoPlayerFactory;
 let log: MemoryLog;
 let controllers: RecordVideoController[];
 
-const front = (id: string): CameraDescription => ({ id, label: `camera ${id}`, lensDirection: "front" });
-const back = (id: string): CameraDescription => ({ id, label: `camera ${id}`, lensDirection: "back" });
-const unreported = (id: string): CameraDescription => ({ id, label: `camera ${id}`, lensDirection: undefined });
+const front = (id: string): CameraDescription => ({
+  id,
+  label: `camera ${id}`,
+  lensDirection: "front",
+});
+const back = (id: string): CameraDescription => ({
+  id,
+  label: `camera ${id}`,
+  lensDirection: "back",
+});
+const unreported = (id: string): CameraDescription => ({
+  id,
+  label: `camera ${id}`,
+  lensDirection: undefined,
+});
 
 /** Lets the fakes' promise chains run; setImmediate is left real for that. */
 async function flush(): Promise<void> {
@@ -60,7 +72,9 @@ function uploads() {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  vi.useFakeTimers({
+    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
+  });
   documents = new MemoryDocuments();
   camera = new FakeCamera({ documents });
   players = new FakeVideoPlayerFactory(documents);
@@ -73,7 +87,11 @@ beforeEach(() => {
 afterEach(() => {
   for (const controller of controllers) controller.onClose();
   ScreenStack.reset();
-  Object.assign(Platform, { documents: original.documents, camera: original.camera, videoPlayer: original.videoPlayer });
+  Object.assign(Platform, {
+    documents: original.documents,
+    camera: original.camera,
+    videoPlayer: original.videoPlayer,
+  });
   vi.useRealTimers();
 });
 
@@ -82,7 +100,11 @@ describe("RecordVideoController camera", () => {
     ["the first of several front cameras", [back("b1"), front("f1"), front("f2")], "f1"],
     ["a front camera listed after one of unknown facing", [unreported("u1"), front("f1")], "f1"],
     ["the first camera when none reports its facing", [unreported("u1"), unreported("u2")], "u1"],
-    ["no camera when only the back one reports its facing", [back("b1"), unreported("u1")], undefined],
+    [
+      "no camera when only the back one reports its facing",
+      [back("b1"), unreported("u1")],
+      undefined,
+    ],
     ["no camera on a device without any", [], undefined],
   ])("opens %s", async (_case, cameras, expectedId) => {
     camera.cameras = cameras;
@@ -102,20 +124,31 @@ describe("RecordVideoController camera", () => {
   });
 
   it.each([
-    ["access is refused", () => (camera.listError = new CameraException("accessDenied", "denied")), "accessDenied"],
+    [
+      "access is refused",
+      () => (camera.listError = new CameraException("accessDenied", "denied")),
+      "accessDenied",
+    ],
     ["there is no camera", () => (camera.cameras = []), "noFrontCamera"],
-    ["the camera fails to start", () => (camera.openError = new Error("device busy")), "unavailable"],
-  ] as const)("explains on Start Recording that the camera cannot be used when %s", async (_case, arrange, text) => {
-    arrange();
-    const controller = await openController();
+    [
+      "the camera fails to start",
+      () => (camera.openError = new Error("device busy")),
+      "unavailable",
+    ],
+  ] as const)(
+    "explains on Start Recording that the camera cannot be used when %s",
+    async (_case, arrange, text) => {
+      arrange();
+      const controller = await openController();
 
-    controller.startRecordVideo();
+      controller.startRecordVideo();
 
-    expect(notice()).toBe(`Error: ${CAMERA_UNUSABLE_TEXTS[text]}`);
-    expect(controller.isCameraReady.value).toBe(false);
-    expect(controller.isRecording.value).toBe(false);
-    expect(log.entries.map((e) => e.message).join("\n")).toContain("Camera error: ");
-  });
+      expect(notice()).toBe(`Error: ${CAMERA_UNUSABLE_TEXTS[text]}`);
+      expect(controller.isCameraReady.value).toBe(false);
+      expect(controller.isRecording.value).toBe(false);
+      expect(log.entries.map((e) => e.message).join("\n")).toContain("Camera error: ");
+    },
+  );
 
   it("says the camera is still starting when Start Recording comes before it is ready", async () => {
     let open: () => void = () => undefined;
@@ -330,7 +363,9 @@ describe("RecordVideoController review", () => {
 
     expect(controller.isPlayerReady.value).toBe(false);
     expect(players.last?.disposed).toBe(true);
-    expect(log.entries.map((e) => e.message)).toEqual(["Error initializing video player: Error: unsupported format"]);
+    expect(log.entries.map((e) => e.message)).toEqual([
+      "Error initializing video player: Error: unsupported format",
+    ]);
   });
 
   it("makes one player when asked again while the first is being prepared", async () => {
@@ -381,7 +416,9 @@ describe("RecordVideoController submission", () => {
   });
 
   it("keeps the recording after a failed upload, for another Submit", async () => {
-    const send = uploads().mockResolvedValueOnce(Outcome.failure(new ServerException("The video is too dark")));
+    const send = uploads().mockResolvedValueOnce(
+      Outcome.failure(new ServerException("The video is too dark")),
+    );
     const controller = await openController();
     await recordFor(controller, 5);
     const path = controller.videoFile.value.path;

@@ -2,7 +2,12 @@ import { JsonTypeError } from "../../../app/network/jsonReaders";
 import { ChatMessageModel } from "./ChatMessageModel";
 
 it("writes all six keys in their order, none as null", () => {
-  const message = new ChatMessageModel({ is_bot: true, message: "Take a short break.", justLoading: true, voiceModel: {} });
+  const message = new ChatMessageModel({
+    is_bot: true,
+    message: "Take a short break.",
+    justLoading: true,
+    voiceModel: {},
+  });
 
   expect(JSON.stringify(message.toJson())).toBe(
     '{"id":null,"created":null,"modified":null,"message":"Take a short break.","audio":null,"is_bot":true}',

@@ -1,4 +1,10 @@
-import { orNull, readBool, readNumber, readString, type JsonObject } from "../../../app/network/jsonReaders";
+import {
+  orNull,
+  readBool,
+  readNumber,
+  readString,
+  type JsonObject,
+} from "../../../app/network/jsonReaders";
 
 export interface ChatMessageInit {
   is_bot: boolean | undefined;

@@ -36,7 +36,21 @@ const none: Fields = {
 };
 
 it("writes the field count, then each field's number and value, in field order", () => {
-  expect(write(new ChatMessageModel({ is_bot: true, message: "hi" }))).toEqual([6, 0, NIL, 1, ...hi, 2, NIL, 3, TRUE, 4, NIL, 5, NIL]);
+  expect(write(new ChatMessageModel({ is_bot: true, message: "hi" }))).toEqual([
+    6,
+    0,
+    NIL,
+    1,
+    ...hi,
+    2,
+    NIL,
+    3,
+    TRUE,
+    4,
+    NIL,
+    5,
+    NIL,
+  ]);
 });
 
 it("reads back all six fields, and neither the placeholder flag nor the player", () => {
@@ -51,7 +65,11 @@ it("reads back all six fields, and neither the placeholder flag nor the player",
     voiceModel: { playing: false },
   });
 
-  expect(fields(read(write(message)))).toEqual({ ...fields(message), justLoading: undefined, voiceModel: undefined });
+  expect(fields(read(write(message)))).toEqual({
+    ...fields(message),
+    justLoading: undefined,
+    voiceModel: undefined,
+  });
 });
 
 it("reads back a record whose fields are all none", () => {
@@ -65,10 +83,37 @@ it.each<[string, number[], Partial<Fields>]>([
   ["fewer fields, in any order", [2, 3, TRUE, 1, ...hi], { is_bot: true, message: "hi" }],
   [
     "more fields, whose numbers it does not know",
-    [9, 0, 0x07, 6, 0xa1, 0x78, 200, 0x92, 0x01, 0x02, 255, NIL, 1, ...hi, 2, NIL, 3, FALSE, 4, NIL, 5, NIL],
+    [
+      9,
+      0,
+      0x07,
+      6,
+      0xa1,
+      0x78,
+      200,
+      0x92,
+      0x01,
+      0x02,
+      255,
+      NIL,
+      1,
+      ...hi,
+      2,
+      NIL,
+      3,
+      FALSE,
+      4,
+      NIL,
+      5,
+      NIL,
+    ],
     { id: 7, message: "hi", is_bot: false },
   ],
-  ["a field given twice, the later one counting", [2, 1, 0xa1, 0x61, 1, 0xa1, 0x62], { message: "b" }],
+  [
+    "a field given twice, the later one counting",
+    [2, 1, 0xa1, 0x61, 1, 0xa1, 0x62],
+    { message: "b" },
+  ],
   ["no fields", [0], {}],
 ])("reads a record with %s", (_case, bytes, expected) => {
   expect(fields(read(bytes))).toEqual({ ...none, ...expected });

@@ -35,7 +35,14 @@ export class ChatMessageModelAdapter implements RecordCodec<ChatMessageModel> {
 
   write(writer: BinaryWriter, value: ChatMessageModel): void {
     writer.writeByte(FIELD_COUNT);
-    const stored = [value.id, value.message, value.audio, value.is_bot, value.created, value.modified];
+    const stored = [
+      value.id,
+      value.message,
+      value.audio,
+      value.is_bot,
+      value.created,
+      value.modified,
+    ];
     stored.forEach((fieldValue, number) => {
       writer.writeByte(number);
       writer.writeValue(fieldValue);
@@ -43,7 +50,11 @@ export class ChatMessageModelAdapter implements RecordCodec<ChatMessageModel> {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof ChatMessageModelAdapter && other.constructor === this.constructor && other.typeId === this.typeId;
+    return (
+      other instanceof ChatMessageModelAdapter &&
+      other.constructor === this.constructor &&
+      other.typeId === this.typeId
+    );
   }
 
   get hashCode(): number {
@@ -51,14 +62,28 @@ export class ChatMessageModelAdapter implements RecordCodec<ChatMessageModel> {
   }
 }
 
-function field(fields: ReadonlyMap<number, unknown>, number: number, kind: "number"): number | undefined;
-function field(fields: ReadonlyMap<number, unknown>, number: number, kind: "string"): string | undefined;
-function field(fields: ReadonlyMap<number, unknown>, number: number, kind: "boolean"): boolean | undefined;
+function field(
+  fields: ReadonlyMap<number, unknown>,
+  number: number,
+  kind: "number",
+): number | undefined;
+function field(
+  fields: ReadonlyMap<number, unknown>,
+  number: number,
+  kind: "string",
+): string | undefined;
+function field(
+  fields: ReadonlyMap<number, unknown>,
+  number: number,
+  kind: "boolean",
+): boolean | undefined;
 function field(fields: ReadonlyMap<number, unknown>, number: number, kind: Kind): unknown {
   const value = fields.get(number);
   if (value === undefined || value === null) return undefined;
   if (typeof value !== kind) {
-    throw new TypeError(`Chat record field ${number} should be a ${kind} or none, not ${describe(value)}`);
+    throw new TypeError(
+      `Chat record field ${number} should be a ${kind} or none, not ${describe(value)}`,
+    );
   }
   return value;
 }

@@ -11,10 +11,14 @@ import { AccountInfo } from "../../account/models/AccountInfo";
 import { AccountInfoModel } from "../../account/models/AccountInfoModel";
 import { SPLASH_DECISION_DELAY_MS, SplashController } from "./SplashController";
 
-const failure = Outcome.failure<AccountInfoModel>(new ServerException("A problem occurs when try to connect server"));
+const failure = Outcome.failure<AccountInfoModel>(
+  new ServerException("A problem occurs when try to connect server"),
+);
 
 function profile(declaration_video: string | undefined) {
-  return Outcome.success(new AccountInfoModel("ok", new AccountInfo({ full_name: "Sam", declaration_video })));
+  return Outcome.success(
+    new AccountInfoModel("ok", new AccountInfo({ full_name: "Sam", declaration_video })),
+  );
 }
 
 function fakeRepository() {
@@ -99,7 +103,9 @@ describe("SplashController.checkUserLogin", () => {
 
   it("goes on with the start-up load's profile when only the decision's own load fails", async () => {
     await LocalDb.saveAccessToken("tok");
-    repository.getAccountInfo.mockResolvedValueOnce(profile("https://media/v.mp4")).mockResolvedValueOnce(failure);
+    repository.getAccountInfo
+      .mockResolvedValueOnce(profile("https://media/v.mp4"))
+      .mockResolvedValueOnce(failure);
     const { splash } = start();
     await splash.checkUserLogin();
     await vi.advanceTimersByTimeAsync(SPLASH_DECISION_DELAY_MS);

@@ -38,7 +38,10 @@ export class SplashController extends Controller {
       // Any successful load of this controller will do, the one its onInit started included.
       // Without one the splash screen stays with the error and its retry.
       if (!account.isSuccess.value || this.closed) return;
-      next = account.accountInfo.value.declaration_video === undefined ? "/deceleration_page" : "/main_page";
+      next =
+        account.accountInfo.value.declaration_video === undefined
+          ? "/deceleration_page"
+          : "/main_page";
     }
     ScreenStack.replace(next);
   }

@@ -41,7 +41,11 @@ export function LoginPasswordField({ validator, fillColor }: LoginPasswordFieldP
           aria-label={isPasswordHidden ? "Show password" : "Hide password"}
           onClick={() => ControllerRegistry.get(LoginController).changePasswordVisibility()}
         >
-          {isPasswordHidden ? <Eye size={20} aria-hidden="true" /> : <EyeOff size={20} aria-hidden="true" />}
+          {isPasswordHidden ? (
+            <Eye size={20} aria-hidden="true" />
+          ) : (
+            <EyeOff size={20} aria-hidden="true" />
+          )}
         </button>
       }
     />

@@ -8,7 +8,13 @@ export function ProfileLogOutDialog() {
   const titleId = useId();
   const textId = useId();
   return (
-    <div className={styles.card} role="alertdialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={textId}>
+    <div
+      className={styles.card}
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+    >
       <h2 id={titleId} className={styles.title}>
         Warning
       </h2>

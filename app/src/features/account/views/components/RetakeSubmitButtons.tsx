@@ -17,7 +17,8 @@ export function RetakeSubmitButtons() {
     scheduled.current = true;
     setTimeout(() => {
       scheduled.current = false;
-      if (!controller.isSubmitting.value) void controller.submitVideo(controller.videoFile.value.path);
+      if (!controller.isSubmitting.value)
+        void controller.submitVideo(controller.videoFile.value.path);
     }, 0);
   };
 

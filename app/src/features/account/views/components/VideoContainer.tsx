@@ -75,7 +75,16 @@ function CameraPreview({ stream }: { stream: MediaStream | null }) {
     };
   }, [stream]);
   // Muted: the microphone is being recorded, and must not hear itself from the loudspeaker.
-  return <video ref={video} className={styles.media} aria-label="Camera preview" autoPlay muted playsInline />;
+  return (
+    <video
+      ref={video}
+      className={styles.media}
+      aria-label="Camera preview"
+      autoPlay
+      muted
+      playsInline
+    />
+  );
 }
 
 function PlaybackView({ player }: { player: VideoPlayer }) {

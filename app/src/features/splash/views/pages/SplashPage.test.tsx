@@ -7,8 +7,16 @@ import { ServerException } from "../../../../app/network/ServerException";
 import { MemoryBoxStore } from "../../../../platform/boxes/MemoryBoxStore";
 import { MemoryLog } from "../../../../platform/log/MemoryLog";
 import { Platform } from "../../../../platform/Platform";
-import { ControllerRegistry, ScreenStack, ScreenStackHost, type RouteDef } from "../../../../toolkit";
-import { AccountController, type AccountCalls } from "../../../account/controllers/AccountController";
+import {
+  ControllerRegistry,
+  ScreenStack,
+  ScreenStackHost,
+  type RouteDef,
+} from "../../../../toolkit";
+import {
+  AccountController,
+  type AccountCalls,
+} from "../../../account/controllers/AccountController";
 import { AccountInfo } from "../../../account/models/AccountInfo";
 import { AccountInfoModel } from "../../../account/models/AccountInfoModel";
 import { SPLASH_DECISION_DELAY_MS, SplashController } from "../../controllers/SplashController";
