@@ -2,7 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { WorkerProfileRow } from "../db/DatabaseSchema";
 import type { WorkerRepository } from "../db/WorkerRepository";
 import { HttpError } from "../http/HttpError";
-import type { TokenService } from "./TokenService";
+import type { TokenKind, TokenService } from "./TokenService";
 
 export const SIGN_IN_REQUIRED = "Please sign in to continue.";
 export const SESSION_EXPIRED = "Your session has expired. Please sign in again.";
@@ -18,7 +18,15 @@ export class AccessGate {
     const header = request.headers.authorization;
     const match = header === undefined ? null : /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header);
     if (match?.[1] === undefined) throw new HttpError(401, SIGN_IN_REQUIRED);
-    const subject = await this.tokens.verify("access", match[1]);
+    return this.workerOf("access", match[1]);
+  }
+
+  /**
+   * The active worker a token of this kind stands for, or 401: a token outlives neither its
+   * worker's deactivation nor a password change (which moves the token version on).
+   */
+  async workerOf(kind: TokenKind, token: string): Promise<WorkerProfileRow> {
+    const subject = await this.tokens.verify(kind, token);
     const worker = subject === null ? null : await this.workers.findById(subject.workerId);
     if (
       subject === null ||

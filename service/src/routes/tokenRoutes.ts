@@ -15,19 +15,9 @@ export function tokenRoutes(context: RouteContext): FastifyPluginAsync {
         throw new HttpError(400, 'The request must carry the refresh token as "refresh".');
       // Any text that is not a valid token, the empty one included (the app sends what it has
       // stored), is a refused token: only a 401 makes the app drop its tokens and sign in anew.
-      const subject =
-        refresh === "" || refresh.length > MAX_TOKEN_LENGTH
-          ? null
-          : await context.tokens.verify("refresh", refresh);
-      const worker = subject === null ? null : await context.workers.findById(subject.workerId);
-      if (
-        subject === null ||
-        worker === null ||
-        worker.is_active !== 1 ||
-        worker.token_version !== subject.version
-      ) {
+      if (refresh === "" || refresh.length > MAX_TOKEN_LENGTH)
         throw new HttpError(401, SESSION_EXPIRED);
-      }
+      const worker = await context.gate.workerOf("refresh", refresh);
       const access = await context.tokens.issue("access", {
         workerId: worker.id,
         version: worker.token_version,

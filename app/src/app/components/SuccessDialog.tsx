@@ -1,8 +1,6 @@
 import { CircleCheck } from "lucide-react";
-import { useId } from "react";
 import { ScreenStack, showDialog } from "../../toolkit";
-import { DialogCard } from "./DialogCard";
-import styles from "./DialogCard.module.css";
+import { AlertDialog } from "./AlertDialog";
 
 export interface SuccessDialogProps {
   message: string;
@@ -12,29 +10,13 @@ export interface SuccessDialogProps {
 
 /** Tells the worker that an action finished. */
 export function SuccessDialog({ message, onOk }: SuccessDialogProps) {
-  const titleId = useId();
-  const messageId = useId();
   return (
-    <DialogCard labelledBy={titleId} describedBy={messageId}>
-      <div className={styles.header}>
-        <CircleCheck size={50} color="#43A047" aria-hidden="true" />
-        <h2 id={titleId} className={styles.title}>
-          Success!
-        </h2>
-      </div>
-      <p id={messageId} className={styles.message}>
-        {message}
-      </p>
-      <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.textAction}
-          onClick={() => (onOk ? onOk() : ScreenStack.pop())}
-        >
-          Ok
-        </button>
-      </div>
-    </DialogCard>
+    <AlertDialog
+      title="Success!"
+      message={message}
+      icon={<CircleCheck size={50} color="#43A047" aria-hidden="true" />}
+      actions={[{ label: "Ok", onPress: () => (onOk ? onOk() : ScreenStack.pop()) }]}
+    />
   );
 }
 

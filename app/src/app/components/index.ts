@@ -1,3 +1,5 @@
+export { AlertDialog } from "./AlertDialog";
+export type { AlertDialogAction, AlertDialogProps } from "./AlertDialog";
 export { Assets } from "./Assets";
 export { assetUrl } from "./assetUrl";
 export { CircularProgressPainter } from "./CircularProgressPainter";

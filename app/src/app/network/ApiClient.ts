@@ -14,6 +14,7 @@ import { decodeJsonBody } from "./decodeJsonBody";
 import { RequestLog, type LogWriter } from "./RequestLog";
 import { requestUri } from "./requestUri";
 import { stopUploadIdleWatch, watchUploadIdleTime } from "./uploadIdleWatchdog";
+import { errorName } from "../../platform/log/errorName";
 
 declare module "axios" {
   interface AxiosRequestConfig {
@@ -156,8 +157,4 @@ async function forgetTokens(): Promise<void> {
     // The 401 is what the caller must see; a store that failed to write is only logged.
     AppHelper.log.warning("Could not delete the rejected tokens", errorName(error));
   }
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }

@@ -2,6 +2,7 @@ import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from "axio
 
 import { SECRET_BODY_PATHS } from "./apiPaths";
 import { requestUri } from "./requestUri";
+import { errorName } from "../../platform/log/errorName";
 
 const MASK = "***";
 const LEFT_OUT = "(left out)";
@@ -47,7 +48,7 @@ export class RequestLog {
 
   readonly onError = (error: unknown): never => {
     if (!axios.isAxiosError(error)) {
-      this.write(`<-- failure: ${error instanceof Error ? error.name : typeof error}`);
+      this.write(`<-- failure: ${errorName(error)}`);
       throw error;
     }
     const config = error.config;

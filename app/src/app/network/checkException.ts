@@ -2,6 +2,7 @@ import axios from "axios";
 
 import { AppHelper } from "../config/AppHelper";
 import { isJsonObject } from "./jsonReaders";
+import { errorName } from "../../platform/log/errorName";
 
 export const CONNECTION_PROBLEM = "A problem occurs when try to connect server";
 
@@ -28,8 +29,4 @@ export function checkException(error: unknown): string {
     status: reply.status,
   });
   return CONNECTION_PROBLEM;
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }

@@ -9,6 +9,7 @@ import { Platform } from "../../../platform/Platform";
 import { Controller, Observable, ScreenStack } from "../../../toolkit";
 import { AccountInfo } from "../models/AccountInfo";
 import { AccountRepository } from "../repositories/AccountRepository";
+import { errorName } from "../../../platform/log/errorName";
 
 /** The server calls this controller makes. */
 export type AccountCalls = Pick<AccountRepository, "getAccountInfo" | "changeProfileImage">;
@@ -121,10 +122,7 @@ export class AccountController extends Controller {
     }
     LocalDb.clearChat().catch((error: unknown) => {
       // Not waited for: the worker is signed out either way; a copy that stays is only logged.
-      AppHelper.log.warning(
-        "The chat copy could not be cleared",
-        error instanceof Error ? error.name : typeof error,
-      );
+      AppHelper.log.warning("The chat copy could not be cleared", errorName(error));
     });
     ScreenStack.resetTo("/login_page");
   }

@@ -12,6 +12,8 @@ const routes = [
 
 function openDeclaration(): void {
   ScreenStack.configure(routes, "/deceleration_page");
+  // As after the splash screen, whose binding registers the account controller for good.
+  ControllerRegistry.addLazy(AccountController, () => new AccountController(), true);
   render(<ScreenStackHost />);
 }
 

@@ -1,7 +1,5 @@
 import { LogOut } from "lucide-react";
-import { useId } from "react";
-import { Assets, assetUrl, GradientButton } from "../../../../app/components";
-import { DialogCard } from "../../../../app/components/DialogCard";
+import { AlertDialog, Assets, assetUrl, GradientButton } from "../../../../app/components";
 import { ControllerRegistry, ScreenStack, showDialog } from "../../../../toolkit";
 import { AccountController } from "../../controllers/AccountController";
 import { SubmisionText } from "../components/SubmisionText";
@@ -68,32 +66,15 @@ export function DecelerationPage() {
 
 /** "Warning": the way back to the login screen for a worker signed in with the wrong account. */
 function LogOutDialog() {
-  const titleId = useId();
-  const messageId = useId();
-  const logOut = (): void => {
-    // The declaration route registers nothing of its own; the splash screen's registration
-    // normally provides the account controller, and this covers a start that skipped it.
-    if (!ControllerRegistry.isRegistered(AccountController)) {
-      ControllerRegistry.addLazy(AccountController, () => new AccountController(), true);
-    }
-    void ControllerRegistry.get(AccountController).logOut();
-  };
   return (
-    <DialogCard labelledBy={titleId} describedBy={messageId}>
-      <h2 id={titleId} className={styles.dialogTitle}>
-        Warning
-      </h2>
-      <p id={messageId} className={styles.dialogText}>
-        Do you want to log in with another account?
-      </p>
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.dialogAction} onClick={() => ScreenStack.pop()}>
-          close
-        </button>
-        <button type="button" className={styles.dialogAction} onClick={logOut}>
-          Yes
-        </button>
-      </div>
-    </DialogCard>
+    <AlertDialog
+      title="Warning"
+      message="Do you want to log in with another account?"
+      align="start"
+      actions={[
+        { label: "close", onPress: () => ScreenStack.pop() },
+        { label: "Yes", onPress: () => void ControllerRegistry.get(AccountController).logOut() },
+      ]}
+    />
   );
 }
