@@ -1,5 +1,5 @@
-import { ScreenStackHost } from "./toolkit";
 import styles from "./MyApp.module.css";
+import { ScreenStackHost } from "./toolkit";
 
 /** The application shell: one portrait column holding the screen stack and its overlays. */
 export function MyApp() {

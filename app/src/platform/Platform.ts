@@ -1,5 +1,5 @@
-import type { BoxStore } from "./boxes/KeyValueBox";
 import { IndexedDbBoxStore } from "./boxes/IndexedDbBoxStore";
+import type { BoxStore } from "./boxes/KeyValueBox";
 import { BrowserCamera } from "./camera/BrowserCamera";
 import type { Camera } from "./camera/Camera";
 import type { DocumentsDirectory } from "./documents/DocumentsDirectory";

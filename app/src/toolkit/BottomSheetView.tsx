@@ -1,5 +1,6 @@
-import { memo } from "react";
 import type { MouseEvent, ReactElement } from "react";
+import { memo } from "react";
+
 import styles from "./BottomSheetView.module.css";
 import { dismissOverlay } from "./ScreenStack";
 import type { OverlayEntry } from "./StackEntry";

@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+
 import styles from "./NoticeHost.module.css";
 import { noticeQueue } from "./NoticeQueue";
 import { useObservable } from "./useObservable";

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+
 import { disposeControllersOf } from "./ControllerRegistry";
 import { HistoryGuard } from "./HistoryGuard";
 import { noticeQueue } from "./NoticeQueue";

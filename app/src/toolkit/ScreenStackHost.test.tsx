@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
+
 import { Controller } from "./Controller";
 import { ControllerRegistry } from "./ControllerRegistry";
 import { Observable } from "./Observable";

@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+
 import { BottomSheetView } from "./BottomSheetView";
 import { DialogView } from "./DialogView";
 import { NoticeHost } from "./NoticeHost";

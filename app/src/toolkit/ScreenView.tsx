@@ -1,5 +1,6 @@
-import { memo } from "react";
 import type { ReactElement } from "react";
+import { memo } from "react";
+
 import styles from "./ScreenView.module.css";
 import type { ScreenEntry } from "./StackEntry";
 import { StackEntryContext } from "./StackEntryContext";

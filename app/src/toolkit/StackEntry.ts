@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
+
 import type { RouteArgs } from "./RouteDef";
 
 /** Why an entry left the stack: "back" is the browser's back button or the phone's back gesture. */

@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+
 import type { StackEntryInfo } from "./StackEntry";
 
 /** The stack entry (screen, dialog or sheet) that the component is drawn in. */

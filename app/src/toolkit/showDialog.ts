@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+
 import { openOverlay } from "./ScreenStack";
 
 export interface DialogOptions {

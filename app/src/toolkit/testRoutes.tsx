@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+
 import type { RouteArgs, RouteDef } from "./RouteDef";
 import { stackModel } from "./StackModel";
 

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+
 import type { Controller, Ctor } from "./Controller";
 import { ControllerRegistry, peekController, subscribeToDisposals } from "./ControllerRegistry";
 

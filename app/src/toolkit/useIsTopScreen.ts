@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+
 import { useStackEntry } from "./StackEntryContext";
 import { stackModel } from "./StackModel";
 

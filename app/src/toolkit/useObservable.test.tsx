@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
+
 import { Observable } from "./Observable";
 import { useObservable } from "./useObservable";
 

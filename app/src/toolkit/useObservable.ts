@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+
 import type { Observable } from "./Observable";
 
 /** Reads an observable's value and redraws the calling component, and only it, on change. */

@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
+
 import { ObservableList } from "./ObservableList";
 import { useObservableList } from "./useObservableList";
 

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+
 import type { ObservableList } from "./ObservableList";
 
 /** Reads a list's current snapshot and redraws the calling component on every change. */

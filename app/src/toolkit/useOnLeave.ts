@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+
 import type { LeaveReason } from "./StackEntry";
 import { useStackEntry } from "./StackEntryContext";
 import { stackModel } from "./StackModel";

@@ -1,4 +1,5 @@
 import { type ReactNode, useId } from "react";
+
 import { DialogCard } from "./DialogCard";
 import styles from "./DialogCard.module.css";
 

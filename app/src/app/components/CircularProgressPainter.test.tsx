@@ -1,4 +1,5 @@
 import { render } from "@testing-library/react";
+
 import { CircularProgressPainter } from "./CircularProgressPainter";
 
 const size = 232;

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+
 import styles from "./CustomButton.module.css";
 import { Spinner } from "./Spinner";
 import { VisuallyHidden } from "./VisuallyHidden";

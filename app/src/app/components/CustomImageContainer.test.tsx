@@ -1,4 +1,5 @@
 import { fireEvent, render } from "@testing-library/react";
+
 import { CustomImageContainer } from "./CustomImageContainer";
 
 /** The sources of the pictures the worker can see (hidden ones are still loading). */

@@ -1,4 +1,5 @@
-import { useState, type CSSProperties } from "react";
+import { type CSSProperties, useState } from "react";
+
 import { Assets } from "./Assets";
 import { assetUrl } from "./assetUrl";
 import styles from "./CustomImageContainer.module.css";

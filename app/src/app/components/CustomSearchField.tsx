@@ -1,4 +1,5 @@
 import { Search } from "lucide-react";
+
 import { CustomTextField } from "./CustomTextField";
 
 export interface CustomSearchFieldProps {

@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+
 import styles from "./CustomText.module.css";
 
 export type TextOverflow = "ellipsis" | "clip" | "visible";

@@ -1,6 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Observable } from "../../toolkit";
+
+import { Observable } from "@/toolkit";
+
 import { CustomTextField } from "./CustomTextField";
 import { Form } from "./form/Form";
 import { FormState } from "./form/FormState";

@@ -1,19 +1,20 @@
 import {
+  type ChangeEvent,
+  type CSSProperties,
+  type HTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
   useContext,
   useEffect,
   useId,
   useLayoutEffect,
   useRef,
   useState,
-  type CSSProperties,
-  type ChangeEvent,
-  type HTMLAttributes,
-  type KeyboardEvent,
-  type ReactNode,
 } from "react";
+
 import styles from "./CustomTextField.module.css";
 import { FormContext } from "./form/FormContext";
-import { useTextInput, type TextInput } from "./TextInput";
+import { type TextInput, useTextInput } from "./TextInput";
 
 const errorColour = "var(--dark-red, #B00020)";
 

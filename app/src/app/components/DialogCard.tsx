@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+
 import styles from "./DialogCard.module.css";
 
 export interface DialogCardProps {

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+
 import styles from "./GradientButton.module.css";
 import { Spinner } from "./Spinner";
 import { VisuallyHidden } from "./VisuallyHidden";

@@ -1,5 +1,7 @@
 import { CircleCheck } from "lucide-react";
-import { ScreenStack, showDialog } from "../../toolkit";
+
+import { ScreenStack, showDialog } from "@/toolkit";
+
 import { AlertDialog } from "./AlertDialog";
 
 export interface SuccessDialogProps {

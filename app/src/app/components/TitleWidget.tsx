@@ -1,6 +1,8 @@
 import { ArrowLeft } from "lucide-react";
 import type { ReactNode } from "react";
-import { ScreenStack } from "../../toolkit";
+
+import { ScreenStack } from "@/toolkit";
+
 import styles from "./TitleWidget.module.css";
 
 export interface TitleWidgetProps {

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+
 import styles from "./VisuallyHidden.module.css";
 
 /** Text for assistive technology only, e.g. a button's name while a spinner replaces its label. */

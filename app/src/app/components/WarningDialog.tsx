@@ -1,5 +1,7 @@
 import { useId } from "react";
-import { ScreenStack, showDialog, useObservable, type Observable } from "../../toolkit";
+
+import { type Observable, ScreenStack, showDialog, useObservable } from "@/toolkit";
+
 import { DialogCard } from "./DialogCard";
 import { Spinner } from "./Spinner";
 import { VisuallyHidden } from "./VisuallyHidden";

@@ -1,6 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Observable, ScreenStack, ScreenStackHost, showNotice } from "../../toolkit";
+
+import { Observable, ScreenStack, ScreenStackHost, showNotice } from "@/toolkit";
+
 import { showErrorDialog } from "./ErrorDialog";
 import { showSuccessDialog } from "./SuccessDialog";
 import { showWarningDialog } from "./WarningDialog";

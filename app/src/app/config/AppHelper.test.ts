@@ -1,6 +1,7 @@
-import { ApiClient } from "../network/ApiClient";
-import { MemoryLog } from "../../platform/log/MemoryLog";
-import { Platform } from "../../platform/Platform";
+import { ApiClient } from "@/app/network/ApiClient";
+import { MemoryLog } from "@/platform/log/MemoryLog";
+import { Platform } from "@/platform/Platform";
+
 import { AppHelper } from "./AppHelper";
 import { moodLabels } from "./moods";
 

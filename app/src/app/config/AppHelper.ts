@@ -1,7 +1,9 @@
-import { Platform } from "../../platform/Platform";
-import type { Log } from "../../platform/log/Log";
-import { ApiClient } from "../network/ApiClient";
-import { checkException } from "../network/checkException";
+import { ApiClient } from "@/app/network/ApiClient";
+import { checkException } from "@/app/network/checkException";
+import type { RecordCodec } from "@/platform/boxes/RecordCodec";
+import type { Log } from "@/platform/log/Log";
+import { Platform } from "@/platform/Platform";
+
 import {
   changeDateFormat,
   changeTimeFormatToUtc,
@@ -9,7 +11,7 @@ import {
   checkDateIsCurrentOrYesterday,
   getCurrentDate,
 } from "./dateHelpers";
-import { LocalDb } from "./LocalDb";
+import { type ChatRecord, LocalDb } from "./LocalDb";
 import { getMoodSticker } from "./moods";
 import { secureEmail } from "./secureEmail";
 
@@ -41,8 +43,8 @@ export const AppHelper = {
   },
 
   /** Opens the store's two boxes; the shell starts only after this. */
-  openLocalDb(): Promise<void> {
-    return LocalDb.open(Platform.boxes);
+  openLocalDb(chatCodec?: RecordCodec<ChatRecord>): Promise<void> {
+    return LocalDb.open(Platform.boxes, chatCodec);
   },
 
   checkException(error: unknown): string {

@@ -1,13 +1,15 @@
 import { openDB } from "idb";
 
-import { ChatMessageModel } from "../../features/chat_bot/models/ChatMessageModel";
-import { CachedBox } from "../../platform/boxes/CachedBox";
-import { IndexedDbBoxStore } from "../../platform/boxes/IndexedDbBoxStore";
-import type { BoxStore, KeyValueBox } from "../../platform/boxes/KeyValueBox";
-import { MemoryBoxStore } from "../../platform/boxes/MemoryBoxStore";
-import { MemoryLog } from "../../platform/log/MemoryLog";
-import { Platform } from "../../platform/Platform";
-import { IndexedDbSecureKeyStore } from "../../platform/secureKey/IndexedDbSecureKeyStore";
+import { ChatMessageModel } from "@/features/chat_bot/models/ChatMessageModel";
+import { ChatMessageModelAdapter } from "@/features/chat_bot/models/ChatMessageModelAdapter";
+import { CachedBox } from "@/platform/boxes/CachedBox";
+import { IndexedDbBoxStore } from "@/platform/boxes/IndexedDbBoxStore";
+import type { BoxStore, KeyValueBox } from "@/platform/boxes/KeyValueBox";
+import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
+import { MemoryLog } from "@/platform/log/MemoryLog";
+import { Platform } from "@/platform/Platform";
+import { IndexedDbSecureKeyStore } from "@/platform/secureKey/IndexedDbSecureKeyStore";
+
 import { AppHelper } from "./AppHelper";
 import { LocalDb } from "./LocalDb";
 
@@ -20,7 +22,7 @@ beforeEach(async () => {
   log = new MemoryLog();
   Platform.log = log;
   Platform.boxes = new MemoryBoxStore();
-  await AppHelper.openLocalDb();
+  await AppHelper.openLocalDb(new ChatMessageModelAdapter());
 });
 
 function stored(message: ChatMessageModel) {
@@ -68,7 +70,7 @@ it("logs a token write that fails in the background, without the token", async (
       ),
   };
   Platform.boxes = failing;
-  await AppHelper.openLocalDb();
+  await AppHelper.openLocalDb(new ChatMessageModelAdapter());
 
   await LocalDb.saveAccessToken(ACCESS);
 
@@ -147,7 +149,7 @@ describe("the chat list", () => {
     await chats.add(Uint8Array.of(0, 6, 0)); // type id 0, six fields, then nothing
     Platform.boxes = store;
 
-    await AppHelper.openLocalDb();
+    await AppHelper.openLocalDb(new ChatMessageModelAdapter());
 
     expect(LocalDb.getAccessToken()).toBe(ACCESS);
     expect(() => LocalDb.getChatList()).toThrow(new RangeError("Not enough bytes available."));
@@ -164,7 +166,7 @@ describe("over IndexedDB", () => {
     keys = new IndexedDbSecureKeyStore(keysDbName);
     store = new IndexedDbBoxStore({ dbName, keys, log });
     Platform.boxes = store;
-    await AppHelper.openLocalDb();
+    await AppHelper.openLocalDb(new ChatMessageModelAdapter());
   }
 
   async function storedValues(): Promise<unknown[]> {

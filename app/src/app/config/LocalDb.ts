@@ -1,18 +1,27 @@
-import { ChatMessageModel } from "../../features/chat_bot/models/ChatMessageModel";
-import { ChatMessageModelAdapter } from "../../features/chat_bot/models/ChatMessageModelAdapter";
-import { asBytes } from "../../platform/boxes/bytes";
-import type { BoxStore, KeyValueBox } from "../../platform/boxes/KeyValueBox";
-import { RecordCodecRegistry } from "../../platform/boxes/RecordCodecRegistry";
-import { errorName } from "../../platform/log/errorName";
-import { Platform } from "../../platform/Platform";
+import { asBytes } from "@/platform/boxes/bytes";
+import type { BoxStore, KeyValueBox } from "@/platform/boxes/KeyValueBox";
+import type { RecordCodec } from "@/platform/boxes/RecordCodec";
+import { RecordCodecRegistry } from "@/platform/boxes/RecordCodecRegistry";
+import { errorName } from "@/platform/log/errorName";
+import { Platform } from "@/platform/Platform";
 
 const USER_DB = "userDb";
 const CHAT_LIST = "chatList";
 const ACCESS_TOKEN = "userAccessToken";
 const REFRESH_TOKEN = "userRefreshToken";
 
-const chatCodec = new ChatMessageModelAdapter();
-const codecs = new RecordCodecRegistry();
+/**
+ * What the chat box holds. The chat feature names its record here by declaration merging
+ * (`declare module "@/app/config/LocalDb" { interface LocalDbRecords { chat: ... } }`), so that
+ * this layer can type the box without importing a feature.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the chat feature
+export interface LocalDbRecords {}
+
+export type ChatRecord = LocalDbRecords extends { chat: infer T } ? T : unknown;
+
+let chatCodec: RecordCodec<ChatRecord> | undefined;
+let codecs = new RecordCodecRegistry();
 
 let userDb: KeyValueBox<unknown> | undefined;
 let chatList: KeyValueBox<Uint8Array> | undefined;
@@ -23,10 +32,15 @@ let chatList: KeyValueBox<Uint8Array> | undefined;
  * that cannot be read fails that read, never the start of the app.
  */
 export const LocalDb = {
-  /** Opens both boxes; until then every other operation throws. */
-  async open(store: BoxStore): Promise<void> {
+  /**
+   * Opens both boxes; until then every other operation throws. The chat codec comes from the
+   * chat feature; without one the chat box still opens, and only its reads and writes throw.
+   */
+  async open(store: BoxStore, chat?: RecordCodec<ChatRecord>): Promise<void> {
     // Before the chat box opens, so that its records can always be read back.
-    codecs.register(chatCodec);
+    codecs = new RecordCodecRegistry();
+    chatCodec = chat;
+    if (chat !== undefined) codecs.register(chat);
     // The tokens are secrets: their box is ciphertext at rest.
     const users = await store.openBox<unknown>(USER_DB, { encrypted: true });
     const chats = await store.openBox<Uint8Array>(CHAT_LIST);
@@ -63,12 +77,12 @@ export const LocalDb = {
   },
 
   /** A new list of every stored message, oldest first. Throws for a record that cannot be read. */
-  getChatList(): ChatMessageModel[] {
+  getChatList(): ChatRecord[] {
     return chats().values().map(decodeChatMessage);
   },
 
-  async addMessageToChatList(message: ChatMessageModel): Promise<void> {
-    await chats().add(codecs.encode(chatCodec, message));
+  async addMessageToChatList(message: ChatRecord): Promise<void> {
+    await chats().add(codecs.encode(codec(), message));
   },
 
   clearChat(): Promise<void> {
@@ -86,6 +100,11 @@ function chats(): KeyValueBox<Uint8Array> {
   return chatList;
 }
 
+function codec(): RecordCodec<ChatRecord> {
+  if (chatCodec === undefined) throw new Error("The chat box was opened without its record codec");
+  return chatCodec;
+}
+
 function readToken(key: string): string | undefined {
   const value = tokens().get(key);
   return typeof value === "string" ? value : undefined;
@@ -100,11 +119,10 @@ function saveInBackground(key: string, token: string, what: string): void {
     });
 }
 
-function decodeChatMessage(stored: Uint8Array): ChatMessageModel {
+function decodeChatMessage(stored: Uint8Array): ChatRecord {
   const bytes = asBytes(stored);
   if (bytes === undefined) throw new TypeError("A chat record is not stored as bytes");
-  const message = codecs.decode(bytes);
-  if (!(message instanceof ChatMessageModel))
-    throw new TypeError("A chat record is not a chat message");
-  return message;
+  codec();
+  // The chat codec is the only one registered, so whatever decodes is its record.
+  return codecs.decode(bytes) as ChatRecord;
 }

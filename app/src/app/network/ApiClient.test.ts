@@ -1,8 +1,9 @@
 // @vitest-environment node
 import axios, { type AxiosError } from "axios";
 
-import { AccountRepository } from "../../features/account/repositories/AccountRepository";
-import { LocalDb } from "../config/LocalDb";
+import { LocalDb } from "@/app/config/LocalDb";
+import { AccountRepository } from "@/features/account/repositories/AccountRepository";
+
 import { type NetworkTestBed, startNetworkTestBed } from "./testing/networkTestBed";
 import { jsonBody, type RecordedRequest } from "./testing/TestServer";
 

@@ -5,16 +5,18 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from "axios";
 
-import { AccountRepository } from "../../features/account/repositories/AccountRepository";
-import { AppHelper } from "../config/AppHelper";
-import { LocalDb } from "../config/LocalDb";
+import { LocalDb } from "@/app/config/LocalDb";
+import { errorName } from "@/platform/log/errorName";
+import { Platform } from "@/platform/Platform";
+
 import { apiBaseUrl } from "./apiBaseUrl";
 import { LOGIN_PATH, OTP_VERIFICATION_PATH, REFRESH_TOKEN_PATH } from "./apiPaths";
 import { decodeJsonBody } from "./decodeJsonBody";
-import { RequestLog, type LogWriter } from "./RequestLog";
+import { readObject, readString } from "./jsonReaders";
+import { type LogWriter, RequestLog } from "./RequestLog";
 import { requestUri } from "./requestUri";
+import { serverCall } from "./serverCall";
 import { stopUploadIdleWatch, watchUploadIdleTime } from "./uploadIdleWatchdog";
-import { errorName } from "../../platform/log/errorName";
 
 declare module "axios" {
   interface AxiosRequestConfig {
@@ -73,18 +75,21 @@ export class ApiClient {
     const refresh = LocalDb.getRefreshToken();
     // An empty stored refresh token is still a token and is sent.
     if (refresh === undefined) return undefined;
-    const outcome = await new AccountRepository(this).refreshToken(refresh);
+    // Sent here rather than through the account feature: the network layer imports no feature.
+    const outcome = await serverCall(
+      () => this.http.post(REFRESH_TOKEN_PATH, { refresh }),
+      (json) => readObject(json, "data", (data) => readString(data, "access")),
+    );
     let newToken: string | undefined;
     outcome.handle(
-      (failure) => AppHelper.log.fatal("Access token refresh failed", failure.message),
-      (reply) => {
-        const access = reply.data?.access;
+      (failure) => Platform.log.fatal("Access token refresh failed", failure.message),
+      (access) => {
         if (access === undefined) return;
         newToken = access;
         // Not awaited: the store shows the new token at once; a write that fails later only
         // costs another refresh at the next start.
         LocalDb.saveAccessToken(access).catch((error: unknown) =>
-          AppHelper.log.warning("Could not store the refreshed access token", errorName(error)),
+          Platform.log.warning("Could not store the refreshed access token", errorName(error)),
         );
       },
     );
@@ -103,7 +108,7 @@ export class ApiClient {
       newToken = await this.refreshToken();
     } catch (error) {
       // An unreadable refresh reply must not replace the caller's failure with another kind.
-      AppHelper.log.warning("Access token refresh broke off", errorName(error));
+      Platform.log.warning("Access token refresh broke off", errorName(error));
       throw failure;
     }
     // An empty token would only send "Bearer " and earn the same 401.
@@ -155,6 +160,6 @@ async function forgetTokens(): Promise<void> {
     await LocalDb.deleteRefreshToken();
   } catch (error) {
     // The 401 is what the caller must see; a store that failed to write is only logged.
-    AppHelper.log.warning("Could not delete the rejected tokens", errorName(error));
+    Platform.log.warning("Could not delete the rejected tokens", errorName(error));
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { AccountRepository } from "../../features/account/repositories/AccountRepository";
-import { LocalDb } from "../config/LocalDb";
+import { LocalDb } from "@/app/config/LocalDb";
+import { AccountRepository } from "@/features/account/repositories/AccountRepository";
+
 import { type NetworkTestBed, startNetworkTestBed } from "./testing/networkTestBed";
 
 // Every secret below is unique, so finding any of them in a log is a leak.

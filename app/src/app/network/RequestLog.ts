@@ -1,8 +1,9 @@
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
 
+import { errorName } from "@/platform/log/errorName";
+
 import { SECRET_BODY_PATHS } from "./apiPaths";
 import { requestUri } from "./requestUri";
-import { errorName } from "../../platform/log/errorName";
 
 const MASK = "***";
 const LEFT_OUT = "(left out)";

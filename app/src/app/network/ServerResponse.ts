@@ -1,4 +1,4 @@
-import { readAny, readString, type JsonObject } from "./jsonReaders";
+import { type JsonObject, readAny, readString } from "./jsonReaders";
 
 /** The generic {message, data} reply of calls that return no record of their own. */
 export class ServerResponse {

@@ -1,8 +1,9 @@
 import axios from "axios";
 
-import { AppHelper } from "../config/AppHelper";
+import { errorName } from "@/platform/log/errorName";
+import { Platform } from "@/platform/Platform";
+
 import { isJsonObject } from "./jsonReaders";
-import { errorName } from "../../platform/log/errorName";
 
 export const CONNECTION_PROBLEM = "A problem occurs when try to connect server";
 
@@ -14,7 +15,7 @@ const TIMEOUT_CODES: ReadonlySet<string> = new Set(["ECONNABORTED", "ETIMEDOUT"]
  */
 export function checkException(error: unknown): string {
   if (!axios.isAxiosError(error)) {
-    AppHelper.log.warning("Unmapped failure (not an HTTP failure)", errorName(error));
+    Platform.log.warning("Unmapped failure (not an HTTP failure)", errorName(error));
     return CONNECTION_PROBLEM;
   }
   if (error.code !== undefined && TIMEOUT_CODES.has(error.code)) return CONNECTION_PROBLEM;
@@ -23,7 +24,7 @@ export function checkException(error: unknown): string {
   const body: unknown = reply.data;
   if (isJsonObject(body) && typeof body.message === "string") return body.message;
   // Method, path and status only: the failed request's headers and bodies may hold secrets.
-  AppHelper.log.warning("Unmapped server failure", {
+  Platform.log.warning("Unmapped server failure", {
     method: error.config?.method?.toUpperCase(),
     path: error.config?.url,
     status: reply.status,

@@ -1,10 +1,11 @@
-import { AppHelper } from "../config/AppHelper";
-import { MemoryLog } from "../../platform/log/MemoryLog";
-import { Observable, showNotice } from "../../toolkit";
+import { AppHelper } from "@/app/config/AppHelper";
+import { MemoryLog } from "@/platform/log/MemoryLog";
+import { Observable, showNotice } from "@/toolkit";
+
 import { JsonTypeError } from "./jsonReaders";
 import { reportUnexpectedError, UNEXPECTED_ERROR_TEXT } from "./reportUnexpectedError";
 
-vi.mock("../../toolkit", async (importOriginal) => ({
+vi.mock("@/toolkit", async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   showNotice: vi.fn(),
 }));

@@ -1,5 +1,5 @@
-import { AppHelper } from "../config/AppHelper";
-import { showNotice, type Observable } from "../../toolkit";
+import { Platform } from "@/platform/Platform";
+import { type Observable, showNotice } from "@/toolkit";
 
 export const UNEXPECTED_ERROR_TEXT = "Something went wrong. Please try again.";
 
@@ -11,7 +11,7 @@ export const UNEXPECTED_ERROR_TEXT = "Something went wrong. Please try again.";
 export function reportUnexpectedError(error: unknown, ...busy: Observable<boolean>[]): void {
   for (const flag of busy) flag.value = false;
   // Name and message only: error objects of the HTTP client carry request headers and bodies.
-  AppHelper.log.warning("Unexpected failure", describeError(error));
+  Platform.log.warning("Unexpected failure", describeError(error));
   showNotice("Error", UNEXPECTED_ERROR_TEXT);
 }
 

@@ -5,10 +5,11 @@ import type { AddressInfo } from "node:net";
 
 import axios from "axios";
 
-import { AppHelper } from "../config/AppHelper";
-import { MemoryBoxStore } from "../../platform/boxes/MemoryBoxStore";
-import { MemoryLog } from "../../platform/log/MemoryLog";
-import { Platform } from "../../platform/Platform";
+import { AppHelper } from "@/app/config/AppHelper";
+import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
+import { MemoryLog } from "@/platform/log/MemoryLog";
+import { Platform } from "@/platform/Platform";
+
 import { ApiClient } from "./ApiClient";
 import { checkException, CONNECTION_PROBLEM } from "./checkException";
 

@@ -1,4 +1,4 @@
-import type { RouteArgs } from "../../toolkit";
+import type { RouteArgs } from "@/toolkit";
 
 // A required argument that is missing or of the wrong type is a navigation bug in the app
 // itself, so it fails loudly instead of building a screen around a wrong value.

@@ -1,10 +1,10 @@
 import { openDB } from "idb";
 
-import { IndexedDbBoxStore } from "./IndexedDbBoxStore";
-import type { BoxKey } from "./KeyValueBox";
 import { MemoryLog } from "../log/MemoryLog";
 import { MemorySecureKeyStore } from "../secureKey/MemorySecureKeyStore";
 import type { SecureKeyStore } from "../secureKey/SecureKeyStore";
+import { IndexedDbBoxStore } from "./IndexedDbBoxStore";
+import type { BoxKey } from "./KeyValueBox";
 
 const ACCESS = "eyJhbGciOiJIUzI1NiJ9.access-token-text";
 const REFRESH = "eyJhbGciOiJIUzI1NiJ9.refresh-token-text";

@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from "idb";
+import { type DBSchema, type IDBPDatabase, openDB } from "idb";
 
 import { ConsoleLog } from "../log/ConsoleLog";
 import { errorName } from "../log/errorName";
@@ -6,7 +6,7 @@ import type { Log } from "../log/Log";
 import { IndexedDbSecureKeyStore } from "../secureKey/IndexedDbSecureKeyStore";
 import type { SecureKeyStore } from "../secureKey/SecureKeyStore";
 import { BoxCipher } from "./BoxCipher";
-import { CachedBox, type BoxPersistence } from "./CachedBox";
+import { type BoxPersistence, CachedBox } from "./CachedBox";
 import type { BoxKey, BoxOptions, BoxStore, KeyValueBox } from "./KeyValueBox";
 
 const ENTRIES = "entries";

@@ -1,8 +1,8 @@
+import { MemoryLog } from "../log/MemoryLog";
+import { MemorySecureKeyStore } from "../secureKey/MemorySecureKeyStore";
 import { IndexedDbBoxStore } from "./IndexedDbBoxStore";
 import type { BoxStore } from "./KeyValueBox";
 import { MemoryBoxStore } from "./MemoryBoxStore";
-import { MemoryLog } from "../log/MemoryLog";
-import { MemorySecureKeyStore } from "../secureKey/MemorySecureKeyStore";
 
 const stores: [string, () => BoxStore][] = [
   ["MemoryBoxStore", () => new MemoryBoxStore()],

@@ -1,4 +1,4 @@
-import { CachedBox, type BoxPersistence } from "./CachedBox";
+import { type BoxPersistence, CachedBox } from "./CachedBox";
 import type { BoxOptions, BoxStore, KeyValueBox } from "./KeyValueBox";
 
 const nowhere: BoxPersistence<unknown> = {

@@ -1,5 +1,5 @@
+import { documentPath, DOCUMENTS_PATH, fileNameAt, notFound } from "./documentPaths";
 import type { DocumentsDirectory } from "./DocumentsDirectory";
-import { DOCUMENTS_PATH, documentPath, fileNameAt, notFound } from "./documentPaths";
 
 /** Files kept as blobs in memory, with the same names, paths and failures as the real directory. */
 export class MemoryDocuments implements DocumentsDirectory {

@@ -1,5 +1,5 @@
+import { documentPath, DOCUMENTS_PATH, fileNameAt, isNotFound } from "./documentPaths";
 import type { DocumentsDirectory } from "./DocumentsDirectory";
-import { DOCUMENTS_PATH, documentPath, fileNameAt, isNotFound } from "./documentPaths";
 
 /** The documents directory as a folder of the origin private file system (real files). */
 export class OpfsDocuments implements DocumentsDirectory {

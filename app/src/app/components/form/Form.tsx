@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+
 import { FormContext } from "./FormContext";
 import type { FormState } from "./FormState";
 

@@ -1,4 +1,5 @@
 import { createContext } from "react";
+
 import type { FormState } from "./FormState";
 
 /** The form the fields below belong to; null outside any `Form`. */

@@ -1,4 +1,5 @@
 import { useState } from "react";
+
 import { FormState } from "./FormState";
 
 /** A `FormState` that lives as long as the component that asks for it. */

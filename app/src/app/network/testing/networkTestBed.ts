@@ -1,10 +1,11 @@
 // Everything a network test needs: a real service, a fresh token store, a client bound to
 // both, and the two logs captured so that tests can look for leaked secrets.
-import { AppHelper } from "../../config/AppHelper";
-import { MemoryBoxStore } from "../../../platform/boxes/MemoryBoxStore";
-import { MemoryDocuments } from "../../../platform/documents/MemoryDocuments";
-import { MemoryLog } from "../../../platform/log/MemoryLog";
-import { Platform } from "../../../platform/Platform";
+import { AppHelper } from "@/app/config/AppHelper";
+import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
+import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
+import { MemoryLog } from "@/platform/log/MemoryLog";
+import { Platform } from "@/platform/Platform";
+
 import { ApiClient } from "../ApiClient";
 import { TestServer } from "./TestServer";
 

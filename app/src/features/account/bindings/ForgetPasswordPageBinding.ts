@@ -1,4 +1,5 @@
-import { type Binding, ControllerRegistry } from "../../../toolkit";
+import { type Binding, ControllerRegistry } from "@/toolkit";
+
 import { ForgetPasswordController } from "../controllers/ForgetPasswordController";
 
 export class ForgetPasswordPageBinding implements Binding {

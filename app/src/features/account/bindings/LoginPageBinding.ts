@@ -1,4 +1,5 @@
-import { type Binding, ControllerRegistry } from "../../../toolkit";
+import { type Binding, ControllerRegistry } from "@/toolkit";
+
 import { LoginController } from "../controllers/LoginController";
 
 export class LoginPageBinding implements Binding {

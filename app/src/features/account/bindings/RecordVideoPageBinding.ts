@@ -1,4 +1,5 @@
-import { type Binding, ControllerRegistry } from "../../../toolkit";
+import { type Binding, ControllerRegistry } from "@/toolkit";
+
 import { RecordVideoController } from "../controllers/RecordVideoController";
 
 export class RecordVideoPageBinding implements Binding {

@@ -1,4 +1,5 @@
-import { type Binding, ControllerRegistry } from "../../../toolkit";
+import { type Binding, ControllerRegistry } from "@/toolkit";
+
 import { SetNewPasswordPageController } from "../controllers/SetNewPasswordPageController";
 
 export class SetNewPasswordPageBinding implements Binding {

@@ -1,4 +1,5 @@
-import { type Binding, ControllerRegistry } from "../../../toolkit";
+import { type Binding, ControllerRegistry } from "@/toolkit";
+
 import { VerificationPageController } from "../controllers/VerificationPageController";
 
 export class VerificationPageBinding implements Binding {

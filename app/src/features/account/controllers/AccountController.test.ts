@@ -1,19 +1,21 @@
-import { AppHelper } from "../../../app/config/AppHelper";
-import { LocalDb } from "../../../app/config/LocalDb";
-import { Outcome } from "../../../app/network/Outcome";
-import { UNEXPECTED_ERROR_TEXT } from "../../../app/network/reportUnexpectedError";
-import { ServerException } from "../../../app/network/ServerException";
-import { MemoryBoxStore } from "../../../platform/boxes/MemoryBoxStore";
-import { FakeImagePicker } from "../../../platform/imagePicker/FakeImagePicker";
-import { MemoryLog } from "../../../platform/log/MemoryLog";
-import { Platform } from "../../../platform/Platform";
-import { ControllerRegistry, ScreenStack } from "../../../toolkit";
-import { noticeQueue } from "../../../toolkit/NoticeQueue";
-import { ChatMessageModel } from "../../chat_bot/models/ChatMessageModel";
+import { AppHelper } from "@/app/config/AppHelper";
+import { LocalDb } from "@/app/config/LocalDb";
+import { Outcome } from "@/app/network/Outcome";
+import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
+import { ServerException } from "@/app/network/ServerException";
+import { ChatMessageModel } from "@/features/chat_bot/models/ChatMessageModel";
+import { ChatMessageModelAdapter } from "@/features/chat_bot/models/ChatMessageModelAdapter";
+import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
+import { FakeImagePicker } from "@/platform/imagePicker/FakeImagePicker";
+import { MemoryLog } from "@/platform/log/MemoryLog";
+import { Platform } from "@/platform/Platform";
+import { ControllerRegistry, ScreenStack } from "@/toolkit";
+import { noticeQueue } from "@/toolkit/NoticeQueue";
+
 import { AccountInfo } from "../models/AccountInfo";
 import { AccountInfoModel } from "../models/AccountInfoModel";
 import { ChangeProfileResponse, ChangeProfileResponseData } from "../models/ChangeProfileResponse";
-import { AccountController, type AccountCalls } from "./AccountController";
+import { type AccountCalls, AccountController } from "./AccountController";
 
 const sam = new AccountInfo({ full_name: "Sam Carter", profile_pic_path: "http://x/old.png" });
 
@@ -37,7 +39,7 @@ let picker: FakeImagePicker;
 
 beforeEach(async () => {
   Platform.boxes = new MemoryBoxStore();
-  await AppHelper.openLocalDb();
+  await AppHelper.openLocalDb(new ChatMessageModelAdapter());
   AppHelper.log = new MemoryLog();
   picker = new FakeImagePicker();
   Platform.imagePicker = picker;

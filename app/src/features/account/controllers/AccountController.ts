@@ -1,15 +1,13 @@
-import { AppHelper } from "../../../app/config/AppHelper";
-import { LocalDb } from "../../../app/config/LocalDb";
-import {
-  reportUnexpectedError,
-  UNEXPECTED_ERROR_TEXT,
-} from "../../../app/network/reportUnexpectedError";
-import type { PickedImage } from "../../../platform/imagePicker/ImagePicker";
-import { Platform } from "../../../platform/Platform";
-import { Controller, Observable, ScreenStack } from "../../../toolkit";
+import { AppHelper } from "@/app/config/AppHelper";
+import { LocalDb } from "@/app/config/LocalDb";
+import { reportUnexpectedError, UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
+import type { PickedImage } from "@/platform/imagePicker/ImagePicker";
+import { errorName } from "@/platform/log/errorName";
+import { Platform } from "@/platform/Platform";
+import { Controller, Observable, ScreenStack } from "@/toolkit";
+
 import { AccountInfo } from "../models/AccountInfo";
 import { AccountRepository } from "../repositories/AccountRepository";
-import { errorName } from "../../../platform/log/errorName";
 
 /** The server calls this controller makes. */
 export type AccountCalls = Pick<AccountRepository, "getAccountInfo" | "changeProfileImage">;

@@ -1,17 +1,18 @@
-import { AppHelper } from "../../../app/config/AppHelper";
-import { LocalDb } from "../../../app/config/LocalDb";
-import { Outcome } from "../../../app/network/Outcome";
-import { ServerException } from "../../../app/network/ServerException";
-import { MemoryBoxStore } from "../../../platform/boxes/MemoryBoxStore";
-import { MemoryLog } from "../../../platform/log/MemoryLog";
-import { Platform } from "../../../platform/Platform";
-import { ControllerRegistry, ScreenStack } from "../../../toolkit";
-import { noticeQueue } from "../../../toolkit/NoticeQueue";
+import { AppHelper } from "@/app/config/AppHelper";
+import { LocalDb } from "@/app/config/LocalDb";
+import { Outcome } from "@/app/network/Outcome";
+import { ServerException } from "@/app/network/ServerException";
+import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
+import { MemoryLog } from "@/platform/log/MemoryLog";
+import { Platform } from "@/platform/Platform";
+import { ControllerRegistry, ScreenStack } from "@/toolkit";
+import { noticeQueue } from "@/toolkit/NoticeQueue";
+
 import { AccountInfo } from "../models/AccountInfo";
 import { AccountInfoModel } from "../models/AccountInfoModel";
 import { LoginResponse, LoginResponseData } from "../models/LoginResponse";
-import { AccountController, type AccountCalls } from "./AccountController";
-import { LoginController, type LoginCalls } from "./LoginController";
+import { type AccountCalls, AccountController } from "./AccountController";
+import { type LoginCalls, LoginController } from "./LoginController";
 
 const tokens = Outcome.success(
   new LoginResponse("ok", new LoginResponseData("acc-1", "ref-1", "ok")),

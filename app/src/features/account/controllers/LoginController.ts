@@ -1,7 +1,8 @@
-import { AppHelper } from "../../../app/config/AppHelper";
-import { LocalDb } from "../../../app/config/LocalDb";
-import { reportUnexpectedError } from "../../../app/network/reportUnexpectedError";
-import { Controller, ControllerRegistry, Observable, ScreenStack } from "../../../toolkit";
+import { AppHelper } from "@/app/config/AppHelper";
+import { LocalDb } from "@/app/config/LocalDb";
+import { reportUnexpectedError } from "@/app/network/reportUnexpectedError";
+import { Controller, ControllerRegistry, Observable, ScreenStack } from "@/toolkit";
+
 import type { AccountInfo } from "../models/AccountInfo";
 import type { LoginResponse } from "../models/LoginResponse";
 import { AccountRepository } from "../repositories/AccountRepository";

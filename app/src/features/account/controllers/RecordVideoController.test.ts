@@ -1,14 +1,15 @@
-import { Outcome } from "../../../app/network/Outcome";
-import { ServerException } from "../../../app/network/ServerException";
-import type { CameraDescription } from "../../../platform/camera/Camera";
-import { CameraException } from "../../../platform/camera/CameraException";
-import { FakeCamera } from "../../../platform/camera/FakeCamera";
-import { MemoryDocuments } from "../../../platform/documents/MemoryDocuments";
-import { MemoryLog } from "../../../platform/log/MemoryLog";
-import { Platform } from "../../../platform/Platform";
-import { FakeVideoPlayerFactory } from "../../../platform/videoPlayer/FakeVideoPlayerFactory";
-import { ScreenStack } from "../../../toolkit";
-import { noticeQueue } from "../../../toolkit/NoticeQueue";
+import { Outcome } from "@/app/network/Outcome";
+import { ServerException } from "@/app/network/ServerException";
+import type { CameraDescription } from "@/platform/camera/Camera";
+import { CameraException } from "@/platform/camera/CameraException";
+import { FakeCamera } from "@/platform/camera/FakeCamera";
+import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
+import { MemoryLog } from "@/platform/log/MemoryLog";
+import { Platform } from "@/platform/Platform";
+import { FakeVideoPlayerFactory } from "@/platform/videoPlayer/FakeVideoPlayerFactory";
+import { ScreenStack } from "@/toolkit";
+import { noticeQueue } from "@/toolkit/NoticeQueue";
+
 import { RefreshTokenResponse } from "../models/RefreshTokenResponse";
 import { AccountRepository } from "../repositories/AccountRepository";
 import {

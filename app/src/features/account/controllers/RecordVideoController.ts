@@ -1,11 +1,12 @@
-import { AppHelper } from "../../../app/config/AppHelper";
-import { reportUnexpectedError } from "../../../app/network/reportUnexpectedError";
-import type { CameraController, CameraDescription } from "../../../platform/camera/Camera";
-import { CameraException, type CameraProblem } from "../../../platform/camera/CameraException";
-import { firstFrontCamera } from "../../../platform/camera/firstFrontCamera";
-import { Platform } from "../../../platform/Platform";
-import type { VideoPlayer, VideoPlayerEvent } from "../../../platform/videoPlayer/VideoPlayer";
-import { Controller, Observable, showNotice } from "../../../toolkit";
+import { AppHelper } from "@/app/config/AppHelper";
+import { reportUnexpectedError } from "@/app/network/reportUnexpectedError";
+import type { CameraController, CameraDescription } from "@/platform/camera/Camera";
+import { CameraException, type CameraProblem } from "@/platform/camera/CameraException";
+import { firstFrontCamera } from "@/platform/camera/firstFrontCamera";
+import { Platform } from "@/platform/Platform";
+import type { VideoPlayer, VideoPlayerEvent } from "@/platform/videoPlayer/VideoPlayer";
+import { Controller, Observable, showNotice } from "@/toolkit";
+
 import { AccountRepository } from "../repositories/AccountRepository";
 
 /** A reference to a recorded file in the documents directory; the empty path means none. */

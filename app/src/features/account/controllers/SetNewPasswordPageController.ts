@@ -1,6 +1,7 @@
-import { FormState } from "../../../app/components/form";
-import { reportUnexpectedError } from "../../../app/network/reportUnexpectedError";
-import { Controller, Observable } from "../../../toolkit";
+import { FormState } from "@/app/components/form";
+import { reportUnexpectedError } from "@/app/network/reportUnexpectedError";
+import { Controller, Observable } from "@/toolkit";
+
 import { AccountRepository } from "../repositories/AccountRepository";
 
 /** The one call this controller makes; tests hand in a fake. */

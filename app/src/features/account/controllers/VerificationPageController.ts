@@ -1,5 +1,6 @@
-import { reportUnexpectedError } from "../../../app/network/reportUnexpectedError";
-import { Controller, Observable, ScreenStack } from "../../../toolkit";
+import { reportUnexpectedError } from "@/app/network/reportUnexpectedError";
+import { Controller, Observable, ScreenStack } from "@/toolkit";
+
 import { AccountRepository } from "../repositories/AccountRepository";
 
 /** The one call this controller makes; tests hand in a fake. */

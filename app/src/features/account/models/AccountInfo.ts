@@ -1,9 +1,4 @@
-import {
-  readBool,
-  readNumber,
-  readString,
-  type JsonObject,
-} from "../../../app/network/jsonReaders";
+import { type JsonObject, readBool, readNumber, readString } from "@/app/network/jsonReaders";
 
 export interface AccountInfoFields {
   id?: number | undefined;

@@ -1,4 +1,5 @@
-import { readObject, readString, type JsonObject } from "../../../app/network/jsonReaders";
+import { type JsonObject, readObject, readString } from "@/app/network/jsonReaders";
+
 import { AccountInfo } from "./AccountInfo";
 
 /** Reply of the profile call. */

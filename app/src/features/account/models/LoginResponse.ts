@@ -1,4 +1,4 @@
-import { readObject, readString, type JsonObject } from "../../../app/network/jsonReaders";
+import { type JsonObject, readObject, readString } from "@/app/network/jsonReaders";
 
 /** The tokens issued at sign-in. */
 export class LoginResponseData {

@@ -1,4 +1,4 @@
-import { readObject, readString, type JsonObject } from "../../../app/network/jsonReaders";
+import { type JsonObject, readObject, readString } from "@/app/network/jsonReaders";
 
 export class RefreshTokenResponseData {
   constructor(readonly access: string | undefined = undefined) {}

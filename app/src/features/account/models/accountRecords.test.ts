@@ -1,4 +1,5 @@
-import { JsonTypeError, type JsonObject } from "../../../app/network/jsonReaders";
+import { type JsonObject, JsonTypeError } from "@/app/network/jsonReaders";
+
 import { AccountInfo } from "./AccountInfo";
 import { AccountInfoModel } from "./AccountInfoModel";
 import { ChangeProfileResponse } from "./ChangeProfileResponse";

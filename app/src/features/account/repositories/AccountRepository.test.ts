@@ -1,13 +1,11 @@
 // @vitest-environment node
-import { LocalDb } from "../../../app/config/LocalDb";
-import { JsonTypeError } from "../../../app/network/jsonReaders";
-import type { Outcome } from "../../../app/network/Outcome";
-import {
-  type NetworkTestBed,
-  startNetworkTestBed,
-} from "../../../app/network/testing/networkTestBed";
-import { jsonBody, multipartParts } from "../../../app/network/testing/TestServer";
-import { Platform } from "../../../platform/Platform";
+import { LocalDb } from "@/app/config/LocalDb";
+import { JsonTypeError } from "@/app/network/jsonReaders";
+import type { Outcome } from "@/app/network/Outcome";
+import { type NetworkTestBed, startNetworkTestBed } from "@/app/network/testing/networkTestBed";
+import { jsonBody, multipartParts } from "@/app/network/testing/TestServer";
+import { Platform } from "@/platform/Platform";
+
 import { AccountRepository, DECLARATION_TEXT } from "./AccountRepository";
 
 let bed: NetworkTestBed;

@@ -1,15 +1,16 @@
-import type { ApiClient } from "../../../app/network/ApiClient";
-import { AppHelper } from "../../../app/config/AppHelper";
+import { AppHelper } from "@/app/config/AppHelper";
+import type { ApiClient } from "@/app/network/ApiClient";
 import {
   CHANGE_PASS_TOKEN_PATH,
   LOGIN_PATH,
   OTP_VERIFICATION_PATH,
   REFRESH_TOKEN_PATH,
-} from "../../../app/network/apiPaths";
-import type { Outcome } from "../../../app/network/Outcome";
-import { serverCall } from "../../../app/network/serverCall";
-import { ServerResponse } from "../../../app/network/ServerResponse";
-import { Platform } from "../../../platform/Platform";
+} from "@/app/network/apiPaths";
+import type { Outcome } from "@/app/network/Outcome";
+import { serverCall } from "@/app/network/serverCall";
+import { ServerResponse } from "@/app/network/ServerResponse";
+import { Platform } from "@/platform/Platform";
+
 import { AccountInfoModel } from "../models/AccountInfoModel";
 import { ChangeProfileResponse } from "../models/ChangeProfileResponse";
 import { LoginResponse } from "../models/LoginResponse";

@@ -1,4 +1,5 @@
-import { type Binding, ControllerRegistry } from "../../../toolkit";
+import { type Binding, ControllerRegistry } from "@/toolkit";
+
 import { ChatBotController } from "../controllers/ChatBotController";
 
 export class ChatBotPageBinding implements Binding {

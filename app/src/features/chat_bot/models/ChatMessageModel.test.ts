@@ -1,4 +1,5 @@
-import { JsonTypeError } from "../../../app/network/jsonReaders";
+import { JsonTypeError } from "@/app/network/jsonReaders";
+
 import { ChatMessageModel } from "./ChatMessageModel";
 
 it("writes all six keys in their order, none as null", () => {

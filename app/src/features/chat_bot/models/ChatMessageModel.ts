@@ -1,10 +1,10 @@
 import {
+  type JsonObject,
   orNull,
   readBool,
   readNumber,
   readString,
-  type JsonObject,
-} from "../../../app/network/jsonReaders";
+} from "@/app/network/jsonReaders";
 
 export interface ChatMessageInit {
   is_bot: boolean | undefined;

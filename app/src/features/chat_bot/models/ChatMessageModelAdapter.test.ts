@@ -1,5 +1,6 @@
-import { BinaryReader } from "../../../platform/boxes/BinaryReader";
-import { BinaryWriter } from "../../../platform/boxes/BinaryWriter";
+import { BinaryReader } from "@/platform/boxes/BinaryReader";
+import { BinaryWriter } from "@/platform/boxes/BinaryWriter";
+
 import { ChatMessageModel } from "./ChatMessageModel";
 import { ChatMessageModelAdapter } from "./ChatMessageModelAdapter";
 

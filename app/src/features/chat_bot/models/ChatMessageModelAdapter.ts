@@ -1,6 +1,7 @@
-import type { BinaryReader } from "../../../platform/boxes/BinaryReader";
-import type { BinaryWriter } from "../../../platform/boxes/BinaryWriter";
-import type { RecordCodec } from "../../../platform/boxes/RecordCodec";
+import type { BinaryReader } from "@/platform/boxes/BinaryReader";
+import type { BinaryWriter } from "@/platform/boxes/BinaryWriter";
+import type { RecordCodec } from "@/platform/boxes/RecordCodec";
+
 import { ChatMessageModel } from "./ChatMessageModel";
 
 type Kind = "number" | "string" | "boolean";

@@ -1,4 +1,4 @@
-import type { Binding } from "../../../toolkit";
+import type { Binding } from "@/toolkit";
 
 export class HomePageBinding implements Binding {
   dependencies(): void {

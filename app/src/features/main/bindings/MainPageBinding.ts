@@ -1,6 +1,7 @@
-import { type Binding, ControllerRegistry } from "../../../toolkit";
-import { AccountController } from "../../account/controllers/AccountController";
-import { HomePageController } from "../../home/controllers/HomePageController";
+import { AccountController } from "@/features/account/controllers/AccountController";
+import { HomePageController } from "@/features/home/controllers/HomePageController";
+import { type Binding, ControllerRegistry } from "@/toolkit";
+
 import { MainPageController } from "../controllers/MainPageController";
 
 export class MainPageBinding implements Binding {

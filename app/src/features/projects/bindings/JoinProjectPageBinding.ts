@@ -1,4 +1,5 @@
-import { type Binding, ControllerRegistry } from "../../../toolkit";
+import { type Binding, ControllerRegistry } from "@/toolkit";
+
 import { JoinProjectController } from "../controllers/JoinProjectController";
 
 export class JoinProjectPageBinding implements Binding {

@@ -1,4 +1,5 @@
-import { type Binding, ControllerRegistry } from "../../../toolkit";
+import { type Binding, ControllerRegistry } from "@/toolkit";
+
 import { ProjectController } from "../controllers/ProjectController";
 
 export class ProjectPageBinding implements Binding {

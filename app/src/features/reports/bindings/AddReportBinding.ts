@@ -1,4 +1,5 @@
-import { type Binding, ControllerRegistry } from "../../../toolkit";
+import { type Binding, ControllerRegistry } from "@/toolkit";
+
 import { AddReportController } from "../controllers/AddReportController";
 
 export class AddReportBinding implements Binding {

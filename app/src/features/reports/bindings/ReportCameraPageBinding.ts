@@ -1,4 +1,5 @@
-import { type Binding, ControllerRegistry } from "../../../toolkit";
+import { type Binding, ControllerRegistry } from "@/toolkit";
+
 import { ReportCameraPageController } from "../controllers/ReportCameraPageController";
 
 export class ReportCameraPageBinding implements Binding {

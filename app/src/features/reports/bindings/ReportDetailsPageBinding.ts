@@ -1,4 +1,5 @@
-import { type Binding, ControllerRegistry } from "../../../toolkit";
+import { type Binding, ControllerRegistry } from "@/toolkit";
+
 import { ReportDetailsController } from "../controllers/ReportDetailsController";
 
 export class ReportDetailsPageBinding implements Binding {

@@ -1,4 +1,5 @@
-import { type Binding, ControllerRegistry } from "../../../toolkit";
+import { type Binding, ControllerRegistry } from "@/toolkit";
+
 import { CameraPageController } from "../controllers/CameraPageController";
 
 export class CameraPageBinding implements Binding {

@@ -1,4 +1,5 @@
-import { type Binding, ControllerRegistry } from "../../../toolkit";
+import { type Binding, ControllerRegistry } from "@/toolkit";
+
 import { ImagePreviewController } from "../controllers/ImagePreviewController";
 
 export class ImagePreviewPageBinding implements Binding {

@@ -1,4 +1,5 @@
-import { type Binding, ControllerRegistry } from "../../../toolkit";
+import { type Binding, ControllerRegistry } from "@/toolkit";
+
 import { SafetyCheckController } from "../controllers/SafetyCheckController";
 
 export class SafetyCheckPageBinding implements Binding {

@@ -1,4 +1,4 @@
-import { Controller } from "../../../toolkit";
+import { Controller } from "@/toolkit";
 
 /** Placeholder: the screen that uses this controller has not been built yet. */
 export class CameraPageController extends Controller {}

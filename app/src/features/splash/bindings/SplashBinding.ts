@@ -1,5 +1,6 @@
-import { type Binding, ControllerRegistry } from "../../../toolkit";
-import { AccountController } from "../../account/controllers/AccountController";
+import { AccountController } from "@/features/account/controllers/AccountController";
+import { type Binding, ControllerRegistry } from "@/toolkit";
+
 import { SplashController } from "../controllers/SplashController";
 
 export class SplashBinding implements Binding {

@@ -1,14 +1,18 @@
-import { AppHelper } from "../../../app/config/AppHelper";
-import { LocalDb } from "../../../app/config/LocalDb";
-import { Outcome } from "../../../app/network/Outcome";
-import { ServerException } from "../../../app/network/ServerException";
-import { MemoryBoxStore } from "../../../platform/boxes/MemoryBoxStore";
-import { MemoryLog } from "../../../platform/log/MemoryLog";
-import { Platform } from "../../../platform/Platform";
-import { ControllerRegistry, ScreenStack } from "../../../toolkit";
-import { AccountController, type AccountCalls } from "../../account/controllers/AccountController";
-import { AccountInfo } from "../../account/models/AccountInfo";
-import { AccountInfoModel } from "../../account/models/AccountInfoModel";
+import { AppHelper } from "@/app/config/AppHelper";
+import { LocalDb } from "@/app/config/LocalDb";
+import { Outcome } from "@/app/network/Outcome";
+import { ServerException } from "@/app/network/ServerException";
+import {
+  type AccountCalls,
+  AccountController,
+} from "@/features/account/controllers/AccountController";
+import { AccountInfo } from "@/features/account/models/AccountInfo";
+import { AccountInfoModel } from "@/features/account/models/AccountInfoModel";
+import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
+import { MemoryLog } from "@/platform/log/MemoryLog";
+import { Platform } from "@/platform/Platform";
+import { ControllerRegistry, ScreenStack } from "@/toolkit";
+
 import { SPLASH_DECISION_DELAY_MS, SplashController } from "./SplashController";
 
 const failure = Outcome.failure<AccountInfoModel>(

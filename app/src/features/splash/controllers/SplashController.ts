@@ -1,6 +1,6 @@
-import { LocalDb } from "../../../app/config/LocalDb";
-import { Controller, ControllerRegistry, Observable, ScreenStack } from "../../../toolkit";
-import { AccountController } from "../../account/controllers/AccountController";
+import { LocalDb } from "@/app/config/LocalDb";
+import { AccountController } from "@/features/account/controllers/AccountController";
+import { Controller, ControllerRegistry, Observable, ScreenStack } from "@/toolkit";
 
 /** How long the splash screen shows before the start-up decision is made. */
 export const SPLASH_DECISION_DELAY_MS = 1000;

@@ -1,4 +1,5 @@
-import { type Binding, ControllerRegistry } from "../../../toolkit";
+import { type Binding, ControllerRegistry } from "@/toolkit";
+
 import { StatisticsController } from "../controllers/StatisticsController";
 
 export class StatisticsPageBinding implements Binding {

@@ -1,7 +1,9 @@
 import { Eye, EyeOff } from "lucide-react";
 import { useEffect } from "react";
-import { CustomTextField, type Validator } from "../../../../app/components";
-import { ControllerRegistry, showNotice, useController, useObservable } from "../../../../toolkit";
+
+import { CustomTextField, type Validator } from "@/app/components";
+import { ControllerRegistry, showNotice, useController, useObservable } from "@/toolkit";
+
 import { LoginController } from "../../controllers/LoginController";
 import styles from "./LoginPasswordField.module.css";
 

@@ -1,6 +1,8 @@
 import { useEffect } from "react";
-import { GradientButton, showErrorDialog, showSuccessDialog } from "../../../../app/components";
-import { ControllerRegistry, useController, useObservable } from "../../../../toolkit";
+
+import { GradientButton, showErrorDialog, showSuccessDialog } from "@/app/components";
+import { ControllerRegistry, useController, useObservable } from "@/toolkit";
+
 import { AccountController } from "../../controllers/AccountController";
 
 /** "Change Profile": uploads the picked picture, then tells how it went in a dialog. */

@@ -1,4 +1,5 @@
-import { useController, useObservable } from "../../../../toolkit";
+import { useController, useObservable } from "@/toolkit";
+
 import { AccountController } from "../../controllers/AccountController";
 import styles from "./ProfileDetails.module.css";
 

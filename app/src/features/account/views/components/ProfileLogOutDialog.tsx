@@ -1,5 +1,6 @@
-import { AlertDialog } from "../../../../app/components";
-import { ControllerRegistry, ScreenStack, showDialog } from "../../../../toolkit";
+import { AlertDialog } from "@/app/components";
+import { ControllerRegistry, ScreenStack, showDialog } from "@/toolkit";
+
 import { AccountController } from "../../controllers/AccountController";
 
 /** The plain confirmation before log-out. */

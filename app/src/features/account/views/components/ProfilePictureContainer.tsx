@@ -1,6 +1,8 @@
 import { useEffect, useState } from "react";
-import { Assets, CustomImageContainer } from "../../../../app/components";
-import { ControllerRegistry, useController, useObservable } from "../../../../toolkit";
+
+import { Assets, CustomImageContainer } from "@/app/components";
+import { ControllerRegistry, useController, useObservable } from "@/toolkit";
+
 import { AccountController } from "../../controllers/AccountController";
 import styles from "./ProfilePictureContainer.module.css";
 

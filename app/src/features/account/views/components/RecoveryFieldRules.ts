@@ -1,4 +1,4 @@
-import type { Validator } from "../../../../app/components/CustomTextField";
+import type { Validator } from "@/app/components/CustomTextField";
 
 export const INVALID_VALUE_TEXT = "Please enter valid value.";
 

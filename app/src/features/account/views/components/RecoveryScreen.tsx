@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
-import { CustomText } from "../../../../app/components/CustomText";
+
+import { CustomText } from "@/app/components/CustomText";
+
 import styles from "./RecoveryScreen.module.css";
 
 export interface RecoveryScreenProps {

@@ -1,6 +1,8 @@
 import { useRef } from "react";
-import { GradientButton, GradientOutlinedButton } from "../../../../app/components";
-import { useController, useObservable } from "../../../../toolkit";
+
+import { GradientButton, GradientOutlinedButton } from "@/app/components";
+import { useController, useObservable } from "@/toolkit";
+
 import { RecordVideoController } from "../../controllers/RecordVideoController";
 import styles from "./RetakeSubmitButtons.module.css";
 

@@ -1,6 +1,8 @@
 import { Video } from "lucide-react";
-import { GradientButton } from "../../../../app/components";
-import { useController } from "../../../../toolkit";
+
+import { GradientButton } from "@/app/components";
+import { useController } from "@/toolkit";
+
 import { RecordVideoController } from "../../controllers/RecordVideoController";
 
 /** Starts the recording; without a usable camera the controller explains why it cannot. */

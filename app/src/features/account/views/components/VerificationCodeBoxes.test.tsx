@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
+
 import { VerificationCodeBoxes } from "./VerificationCodeBoxes";
 
 /** Owns the code the way the verification controller does: whole or "". */

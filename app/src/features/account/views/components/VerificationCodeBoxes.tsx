@@ -1,11 +1,12 @@
 import {
-  useEffect,
-  useRef,
-  useState,
   type ChangeEvent,
   type ClipboardEvent,
   type KeyboardEvent,
+  useEffect,
+  useRef,
+  useState,
 } from "react";
+
 import styles from "./VerificationCodeBoxes.module.css";
 
 export interface VerificationCodeBoxesProps {

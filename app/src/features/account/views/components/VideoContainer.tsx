@@ -1,7 +1,9 @@
 import { useEffect, useRef } from "react";
-import { Assets, assetUrl, CircularProgressPainter } from "../../../../app/components";
-import type { VideoPlayer } from "../../../../platform/videoPlayer/VideoPlayer";
-import { useController, useObservable } from "../../../../toolkit";
+
+import { Assets, assetUrl, CircularProgressPainter } from "@/app/components";
+import type { VideoPlayer } from "@/platform/videoPlayer/VideoPlayer";
+import { useController, useObservable } from "@/toolkit";
+
 import { RecordVideoController } from "../../controllers/RecordVideoController";
 import styles from "./VideoContainer.module.css";
 

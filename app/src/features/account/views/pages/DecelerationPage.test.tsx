@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { ControllerRegistry, ScreenStack, ScreenStackHost } from "../../../../toolkit";
-import { settleHistory, testRoute } from "../../../../toolkit/testRoutes";
+
+import { ControllerRegistry, ScreenStack, ScreenStackHost } from "@/toolkit";
+import { settleHistory, testRoute } from "@/toolkit/testRoutes";
+
 import { AccountController } from "../../controllers/AccountController";
 import { DecelerationPage } from "./DecelerationPage";
 

@@ -1,6 +1,8 @@
 import { LogOut } from "lucide-react";
-import { AlertDialog, Assets, assetUrl, GradientButton } from "../../../../app/components";
-import { ControllerRegistry, ScreenStack, showDialog } from "../../../../toolkit";
+
+import { AlertDialog, Assets, assetUrl, GradientButton } from "@/app/components";
+import { ControllerRegistry, ScreenStack, showDialog } from "@/toolkit";
+
 import { AccountController } from "../../controllers/AccountController";
 import { SubmisionText } from "../components/SubmisionText";
 import styles from "./DecelerationPage.module.css";

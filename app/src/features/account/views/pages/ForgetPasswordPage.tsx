@@ -1,11 +1,13 @@
 import { KeyRound } from "lucide-react";
 import { useEffect } from "react";
-import { CustomText } from "../../../../app/components/CustomText";
-import { CustomTextField } from "../../../../app/components/CustomTextField";
-import { Form, useFormState } from "../../../../app/components/form";
-import { GradientButton } from "../../../../app/components/GradientButton";
-import { Palette } from "../../../../app/components/Palette";
-import { ScreenStack, showNotice, useController, useObservable } from "../../../../toolkit";
+
+import { CustomText } from "@/app/components/CustomText";
+import { CustomTextField } from "@/app/components/CustomTextField";
+import { Form, useFormState } from "@/app/components/form";
+import { GradientButton } from "@/app/components/GradientButton";
+import { Palette } from "@/app/components/Palette";
+import { ScreenStack, showNotice, useController, useObservable } from "@/toolkit";
+
 import { ForgetPasswordController } from "../../controllers/ForgetPasswordController";
 import { RecoveryFieldRules } from "../components/RecoveryFieldRules";
 import { RecoveryScreen } from "../components/RecoveryScreen";

@@ -1,20 +1,17 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
-import { AppHelper } from "../../../../app/config/AppHelper";
-import { Outcome } from "../../../../app/network/Outcome";
-import { ServerException } from "../../../../app/network/ServerException";
-import { MemoryBoxStore } from "../../../../platform/boxes/MemoryBoxStore";
-import { MemoryLog } from "../../../../platform/log/MemoryLog";
-import { Platform } from "../../../../platform/Platform";
-import {
-  ControllerRegistry,
-  ScreenStack,
-  ScreenStackHost,
-  type RouteDef,
-} from "../../../../toolkit";
-import { noticeQueue } from "../../../../toolkit/NoticeQueue";
+
+import { AppHelper } from "@/app/config/AppHelper";
+import { Outcome } from "@/app/network/Outcome";
+import { ServerException } from "@/app/network/ServerException";
+import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
+import { MemoryLog } from "@/platform/log/MemoryLog";
+import { Platform } from "@/platform/Platform";
+import { ControllerRegistry, type RouteDef, ScreenStack, ScreenStackHost } from "@/toolkit";
+import { noticeQueue } from "@/toolkit/NoticeQueue";
+
 import { AccountController } from "../../controllers/AccountController";
-import { LoginController, type LoginCalls } from "../../controllers/LoginController";
+import { type LoginCalls, LoginController } from "../../controllers/LoginController";
 import { AccountInfo } from "../../models/AccountInfo";
 import { AccountInfoModel } from "../../models/AccountInfoModel";
 import { LoginResponse, LoginResponseData } from "../../models/LoginResponse";

@@ -7,8 +7,9 @@ import {
   GradientButton,
   Palette,
   useFormState,
-} from "../../../../app/components";
-import { ControllerRegistry, ScreenStack, useController, useObservable } from "../../../../toolkit";
+} from "@/app/components";
+import { ControllerRegistry, ScreenStack, useController, useObservable } from "@/toolkit";
+
 import { LoginController } from "../../controllers/LoginController";
 import { LoginPasswordField } from "../components/LoginPasswordField";
 import styles from "./LoginPage.module.css";

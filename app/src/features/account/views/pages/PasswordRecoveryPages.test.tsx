@@ -1,18 +1,20 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import type { Mock } from "vitest";
-import { AppHelper } from "../../../../app/config/AppHelper";
-import { Outcome } from "../../../../app/network/Outcome";
-import { ServerException } from "../../../../app/network/ServerException";
-import { ServerResponse } from "../../../../app/network/ServerResponse";
+
+import { AppHelper } from "@/app/config/AppHelper";
+import { Outcome } from "@/app/network/Outcome";
+import { ServerException } from "@/app/network/ServerException";
+import { ServerResponse } from "@/app/network/ServerResponse";
+import { MemoryLog } from "@/platform/log/MemoryLog";
 import {
   ControllerRegistry,
-  ScreenStack,
-  ScreenStackHost,
   type RouteArgs,
   type RouteDef,
-} from "../../../../toolkit";
-import { MemoryLog } from "../../../../platform/log/MemoryLog";
+  ScreenStack,
+  ScreenStackHost,
+} from "@/toolkit";
+
 import { ForgetPasswordController } from "../../controllers/ForgetPasswordController";
 import { SetNewPasswordPageController } from "../../controllers/SetNewPasswordPageController";
 import { VerificationPageController } from "../../controllers/VerificationPageController";

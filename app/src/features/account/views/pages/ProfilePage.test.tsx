@@ -1,20 +1,17 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
-import { AppHelper } from "../../../../app/config/AppHelper";
-import { LocalDb } from "../../../../app/config/LocalDb";
-import { Outcome } from "../../../../app/network/Outcome";
-import { ServerException } from "../../../../app/network/ServerException";
-import { MemoryBoxStore } from "../../../../platform/boxes/MemoryBoxStore";
-import { FakeImagePicker } from "../../../../platform/imagePicker/FakeImagePicker";
-import { MemoryLog } from "../../../../platform/log/MemoryLog";
-import { Platform } from "../../../../platform/Platform";
-import {
-  ControllerRegistry,
-  ScreenStack,
-  ScreenStackHost,
-  type RouteDef,
-} from "../../../../toolkit";
-import { AccountController, type AccountCalls } from "../../controllers/AccountController";
+
+import { AppHelper } from "@/app/config/AppHelper";
+import { LocalDb } from "@/app/config/LocalDb";
+import { Outcome } from "@/app/network/Outcome";
+import { ServerException } from "@/app/network/ServerException";
+import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
+import { FakeImagePicker } from "@/platform/imagePicker/FakeImagePicker";
+import { MemoryLog } from "@/platform/log/MemoryLog";
+import { Platform } from "@/platform/Platform";
+import { ControllerRegistry, type RouteDef, ScreenStack, ScreenStackHost } from "@/toolkit";
+
+import { type AccountCalls, AccountController } from "../../controllers/AccountController";
 import { AccountInfo } from "../../models/AccountInfo";
 import { AccountInfoModel } from "../../models/AccountInfoModel";
 import {

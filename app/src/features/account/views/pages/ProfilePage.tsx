@@ -1,7 +1,9 @@
 import { LogOut } from "lucide-react";
 import { useEffect } from "react";
-import { TitleWidget } from "../../../../app/components";
-import { ControllerRegistry } from "../../../../toolkit";
+
+import { TitleWidget } from "@/app/components";
+import { ControllerRegistry } from "@/toolkit";
+
 import { AccountController } from "../../controllers/AccountController";
 import { ProfileChangeButton } from "../components/ProfileChangeButton";
 import { ProfileDetails } from "../components/ProfileDetails";

@@ -1,13 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { Outcome } from "../../../../app/network/Outcome";
-import { ServerException } from "../../../../app/network/ServerException";
-import { FakeCamera } from "../../../../platform/camera/FakeCamera";
-import { MemoryDocuments } from "../../../../platform/documents/MemoryDocuments";
-import { MemoryLog } from "../../../../platform/log/MemoryLog";
-import { Platform } from "../../../../platform/Platform";
-import { FakeVideoPlayerFactory } from "../../../../platform/videoPlayer/FakeVideoPlayerFactory";
-import { ControllerRegistry, ScreenStack, ScreenStackHost } from "../../../../toolkit";
-import { settleHistory, testRoute } from "../../../../toolkit/testRoutes";
+
+import { Outcome } from "@/app/network/Outcome";
+import { ServerException } from "@/app/network/ServerException";
+import { FakeCamera } from "@/platform/camera/FakeCamera";
+import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
+import { MemoryLog } from "@/platform/log/MemoryLog";
+import { Platform } from "@/platform/Platform";
+import { FakeVideoPlayerFactory } from "@/platform/videoPlayer/FakeVideoPlayerFactory";
+import { ControllerRegistry, ScreenStack, ScreenStackHost } from "@/toolkit";
+import { settleHistory, testRoute } from "@/toolkit/testRoutes";
+
 import { RecordVideoPageBinding } from "../../bindings/RecordVideoPageBinding";
 import { CAMERA_UNUSABLE_TEXTS } from "../../controllers/RecordVideoController";
 import { RefreshTokenResponse } from "../../models/RefreshTokenResponse";

@@ -1,11 +1,13 @@
 import { useEffect, useId } from "react";
+
 import {
   GradientButton,
   showSuccessDialog,
   showWarningDialog,
   TitleWidget,
-} from "../../../../app/components";
-import { ScreenStack, useController, useObservable } from "../../../../toolkit";
+} from "@/app/components";
+import { ScreenStack, useController, useObservable } from "@/toolkit";
+
 import { RecordVideoController } from "../../controllers/RecordVideoController";
 import { RecordProcessText } from "../components/RecordProcessText";
 import { RetakeSubmitButtons } from "../components/RetakeSubmitButtons";

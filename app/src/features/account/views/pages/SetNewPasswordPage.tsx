@@ -1,9 +1,11 @@
 import { LockKeyhole } from "lucide-react";
 import { useEffect } from "react";
-import { CustomTextField } from "../../../../app/components/CustomTextField";
-import { Form } from "../../../../app/components/form";
-import { GradientButton } from "../../../../app/components/GradientButton";
-import { ScreenStack, showNotice, useController, useObservable } from "../../../../toolkit";
+
+import { CustomTextField } from "@/app/components/CustomTextField";
+import { Form } from "@/app/components/form";
+import { GradientButton } from "@/app/components/GradientButton";
+import { ScreenStack, showNotice, useController, useObservable } from "@/toolkit";
+
 import { SetNewPasswordPageController } from "../../controllers/SetNewPasswordPageController";
 import { RecoveryFieldRules } from "../components/RecoveryFieldRules";
 import { RecoveryScreen } from "../components/RecoveryScreen";

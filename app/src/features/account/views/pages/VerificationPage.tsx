@@ -1,16 +1,18 @@
 import { MailCheck } from "lucide-react";
 import { useEffect } from "react";
-import { AppHelper } from "../../../../app/config/AppHelper";
-import { CustomText } from "../../../../app/components/CustomText";
-import { GradientButton } from "../../../../app/components/GradientButton";
-import { Palette } from "../../../../app/components/Palette";
+
+import { CustomText } from "@/app/components/CustomText";
+import { GradientButton } from "@/app/components/GradientButton";
+import { Palette } from "@/app/components/Palette";
+import { AppHelper } from "@/app/config/AppHelper";
 import {
   ControllerRegistry,
   ScreenStack,
   showNotice,
   useController,
   useObservable,
-} from "../../../../toolkit";
+} from "@/toolkit";
+
 import { ForgetPasswordController } from "../../controllers/ForgetPasswordController";
 import {
   CODE_LENGTH,

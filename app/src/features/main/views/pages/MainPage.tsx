@@ -1,5 +1,6 @@
-import { PlaceholderPage } from "../../../../app/routers/PlaceholderPage";
-import { ScreenStack } from "../../../../toolkit";
+import { PlaceholderPage } from "@/app/routers/PlaceholderPage";
+import { ScreenStack } from "@/toolkit";
+
 import styles from "./MainPage.module.css";
 
 /**

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from "../../../../app/routers/PlaceholderPage";
+import { PlaceholderPage } from "@/app/routers/PlaceholderPage";
 
 /** Placeholder until this screen is built. */
 export function ReportCameraPage() {

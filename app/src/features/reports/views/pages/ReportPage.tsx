@@ -1,4 +1,4 @@
-import { PlaceholderPage } from "../../../../app/routers/PlaceholderPage";
+import { PlaceholderPage } from "@/app/routers/PlaceholderPage";
 
 /** Placeholder for the reports tab until the reports list is built. */
 export function ReportPage() {

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from "../../../../app/routers/PlaceholderPage";
+import { PlaceholderPage } from "@/app/routers/PlaceholderPage";
 
 export interface ImagePreviewPageProps {
   bodyPartId: number;

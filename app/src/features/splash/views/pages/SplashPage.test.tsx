@@ -1,24 +1,21 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { AppHelper } from "../../../../app/config/AppHelper";
-import { LocalDb } from "../../../../app/config/LocalDb";
-import { Outcome } from "../../../../app/network/Outcome";
-import { ServerException } from "../../../../app/network/ServerException";
-import { MemoryBoxStore } from "../../../../platform/boxes/MemoryBoxStore";
-import { MemoryLog } from "../../../../platform/log/MemoryLog";
-import { Platform } from "../../../../platform/Platform";
+
+import { AppHelper } from "@/app/config/AppHelper";
+import { LocalDb } from "@/app/config/LocalDb";
+import { Outcome } from "@/app/network/Outcome";
+import { ServerException } from "@/app/network/ServerException";
 import {
-  ControllerRegistry,
-  ScreenStack,
-  ScreenStackHost,
-  type RouteDef,
-} from "../../../../toolkit";
-import {
-  AccountController,
   type AccountCalls,
-} from "../../../account/controllers/AccountController";
-import { AccountInfo } from "../../../account/models/AccountInfo";
-import { AccountInfoModel } from "../../../account/models/AccountInfoModel";
+  AccountController,
+} from "@/features/account/controllers/AccountController";
+import { AccountInfo } from "@/features/account/models/AccountInfo";
+import { AccountInfoModel } from "@/features/account/models/AccountInfoModel";
+import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
+import { MemoryLog } from "@/platform/log/MemoryLog";
+import { Platform } from "@/platform/Platform";
+import { ControllerRegistry, type RouteDef, ScreenStack, ScreenStackHost } from "@/toolkit";
+
 import { SPLASH_DECISION_DELAY_MS, SplashController } from "../../controllers/SplashController";
 import { SplashPage } from "./SplashPage";
 

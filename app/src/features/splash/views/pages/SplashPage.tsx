@@ -1,8 +1,10 @@
 import { RefreshCw } from "lucide-react";
 import { useEffect } from "react";
-import { Assets, assetUrl, CustomText, Palette } from "../../../../app/components";
-import { ControllerRegistry, useController, useObservable } from "../../../../toolkit";
-import { AccountController } from "../../../account/controllers/AccountController";
+
+import { Assets, assetUrl, CustomText, Palette } from "@/app/components";
+import { AccountController } from "@/features/account/controllers/AccountController";
+import { ControllerRegistry, useController, useObservable } from "@/toolkit";
+
 import { SplashController } from "../../controllers/SplashController";
 import styles from "./SplashPage.module.css";
 

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from "../../../../app/routers/PlaceholderPage";
+import { PlaceholderPage } from "@/app/routers/PlaceholderPage";
 
 /** Placeholder for the wellness tab until the wellness hub is built. */
 export function WellnessHubPage() {
