@@ -1,12 +1,16 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
+
 import fastifyMultipart from "@fastify/multipart";
-import Fastify, { LogController } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import Fastify, { LogController } from "fastify";
 import type { Kysely } from "kysely";
+
 import { PasswordRecovery } from "./account/PasswordRecovery";
 import { SignIn } from "./account/SignIn";
 import { AccessGate } from "./auth/AccessGate";
+import { installAuthentication } from "./auth/installAuthentication";
 import { SecretDigests } from "./auth/SecretDigests";
 import { TokenService } from "./auth/TokenService";
 import type { Clock } from "./Clock";
@@ -19,6 +23,7 @@ import { WorkerRepository } from "./db/WorkerRepository";
 import { installErrorHandling } from "./http/installErrorHandling";
 import { installSecurityHeaders } from "./http/installSecurityHeaders";
 import { registerAppPages } from "./http/registerAppPages";
+import { requestValidatorCompiler } from "./http/requestSchemas";
 import type { DeclarationVideoCheck } from "./judges/DeclarationVideoCheck";
 import { StoredVideoCheck } from "./judges/StoredVideoCheck";
 import { createMailer } from "./mail/createMailer";
@@ -60,7 +65,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Refused requests are logged by the hook below; a line per good request is only noise.
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(requestValidatorCompiler);
 
   const media = new MediaStore(mediaDir(settings));
   mkdirSync(media.rootDir, { recursive: true });
@@ -96,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installErrorHandling(app);
   installSecurityHeaders(app);
+  installAuthentication(app, context.gate, API_PREFIX);
   app.addHook("onResponse", async (request, reply) => {
     if (reply.statusCode >= 400) {
       request.log.info(

@@ -1,9 +1,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
+
 import { afterEach, describe, expect, it } from "vitest";
+
 import { SERVER_FAULT_MESSAGE } from "../src/http/installErrorHandling";
 import type { TestService } from "./support/testService";
-import { startTestService } from "./support/testService";
+import { getApi, signIn, startTestService } from "./support/testService";
 
 let service: TestService;
 afterEach(() => service.close());
@@ -99,7 +101,7 @@ describe("a fault inside the service", () => {
     service.app.get("/api/v1/test/fault/", () => {
       throw new Error("database file /var/secret/service.sqlite is locked");
     });
-    const reply = await service.app.inject({ url: "/api/v1/test/fault/" });
+    const reply = await getApi(service.app, "/test/fault/", (await signIn(service.app)).access);
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ message: SERVER_FAULT_MESSAGE });
   });

@@ -1,34 +1,11 @@
+import type { Static } from "typebox";
+
 import type { WorkerProfileRow } from "../db/DatabaseSchema";
 import { mediaUrl } from "../media/MediaStore";
+import type { AccountInfoSchema } from "./accountInfoSchema";
 
-/** The worker's profile as the app reads it: these 25 keys, in this order. */
-export interface AccountInfoJson {
-  id: number;
-  last_login: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  is_active: boolean;
-  date_joined: string;
-  full_name: string | null;
-  user_type: string;
-  email: string;
-  phone: string | null;
-  at_work: boolean;
-  safety_check: boolean;
-  job_title: string | null;
-  profile_pic_path: string | null;
-  device_tokens: string | null;
-  company_name: string | null;
-  google_id: string | null;
-  department: string | null;
-  position: string | null;
-  address: string | null;
-  declaration_video: string | null;
-  declaration_text: string | null;
-  is_email_confirmed: boolean;
-  email_confirmation_otp: null;
-  reset_password_token: null;
-}
+/** The worker's profile as the app reads it (see `AccountInfoSchema`). */
+export type AccountInfoJson = Static<typeof AccountInfoSchema>;
 
 export function fullName(worker: WorkerProfileRow): string | null {
   const name = [worker.first_name, worker.last_name]

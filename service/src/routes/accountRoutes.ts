@@ -1,82 +1,129 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
+
 import { accountInfoJson } from "../account/accountInfoJson";
+import { AccountInfoSchema } from "../account/accountInfoSchema";
 import { INVALID_RESET } from "../account/PasswordRecovery";
-import { readJsonObject, requireText } from "../http/bodyReaders";
-import { HttpError } from "../http/HttpError";
 import { publicBaseUrl } from "../http/publicBaseUrl";
+import { MessageReply, Nullable, replies } from "../http/replySchemas";
+import { TextField, withMessage } from "../http/requestSchemas";
 import { mediaUrl } from "../media/MediaStore";
 import { readUploadForm } from "../media/readUploadForm";
 import type { RouteContext } from "./RouteContext";
 
-const EMAIL = { missing: "Please enter your email address.", maxLength: 254 };
-const PASSWORD = { missing: "Please enter your password.", maxLength: 1024 };
-const CODE = { missing: "Please enter the code from the email.", maxLength: 16 };
-const RESET_TOKEN = { missing: INVALID_RESET, maxLength: 256, tooLong: INVALID_RESET };
-const NEW_PASSWORD = { missing: "Please enter a new password.", maxLength: 1024 };
+const EMAIL = TextField({ missing: "Please enter your email address.", maxLength: 254 });
+const PASSWORD = TextField({ missing: "Please enter your password.", maxLength: 1024 });
+const CODE = TextField({ missing: "Please enter the code from the email.", maxLength: 16 });
+const RESET_TOKEN = TextField({ missing: INVALID_RESET, maxLength: 256, tooLong: INVALID_RESET });
+const NEW_PASSWORD = TextField({ missing: "Please enter a new password.", maxLength: 1024 });
+const WORKER_ONLY = withMessage(
+  Type.Literal("worker"),
+  'This app signs in workers only ("user_type" must be "worker").',
+);
+
+const NoData = MessageReply(Type.Null());
 
 export const CODE_SENT = "If this email address belongs to an account, a code has been sent to it.";
 
-export function accountRoutes(context: RouteContext): FastifyPluginAsync {
+export function accountRoutes(context: RouteContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.post("/account/login/", async (request) => {
-      const body = readJsonObject(request.body);
-      const email = requireText(body, "email", EMAIL);
-      const password = requireText(body, "password", PASSWORD);
-      if (body["user_type"] !== "worker")
-        throw new HttpError(400, 'This app signs in workers only ("user_type" must be "worker").');
-      const tokens = await context.signIn.signIn(email, password);
-      return {
-        message: "Signed in.",
-        data: { access_token: tokens.access, refresh_token: tokens.refresh, status: "success" },
-      };
-    });
+    app.post(
+      "/account/login/",
+      {
+        schema: {
+          body: Type.Object({ email: EMAIL, password: PASSWORD, user_type: WORKER_ONLY }),
+          response: replies(
+            MessageReply(
+              Type.Object({
+                access_token: Type.String(),
+                refresh_token: Type.String(),
+                status: Type.String(),
+              }),
+            ),
+          ),
+        },
+      },
+      async (request) => {
+        const tokens = await context.signIn.signIn(request.body.email, request.body.password);
+        return {
+          message: "Signed in.",
+          data: { access_token: tokens.access, refresh_token: tokens.refresh, status: "success" },
+        };
+      },
+    );
 
-    app.get("/account/worker-info-app/", async (request) => {
-      const worker = await context.gate.signedInWorker(request);
-      return {
+    app.get(
+      "/account/worker-info-app/",
+      { schema: { response: replies(MessageReply(AccountInfoSchema)) } },
+      async (request) => ({
         message: "Worker profile.",
-        data: accountInfoJson(worker, publicBaseUrl(request, context.publicUrl)),
-      };
-    });
+        data: accountInfoJson(request.worker, publicBaseUrl(request, context.publicUrl)),
+      }),
+    );
 
-    app.post("/account/send-otp/", async (request) => {
-      const email = requireText(readJsonObject(request.body), "email", EMAIL);
-      await context.recovery.sendCode(email);
-      return { message: CODE_SENT, data: null };
-    });
+    app.post(
+      "/account/send-otp/",
+      { schema: { body: Type.Object({ email: EMAIL }), response: replies(NoData) } },
+      async (request) => {
+        await context.recovery.sendCode(request.body.email);
+        return { message: CODE_SENT, data: null };
+      },
+    );
 
-    app.post("/account/otp-verification/", async (request) => {
-      const body = readJsonObject(request.body);
-      const email = requireText(body, "email", EMAIL);
-      const code = requireText(body, "otp_code", CODE);
-      const token = await context.recovery.verifyCode(email, code);
-      return { message: "Code verified.", data: { reset_password_token: token } };
-    });
+    app.post(
+      "/account/otp-verification/",
+      {
+        schema: {
+          body: Type.Object({ email: EMAIL, otp_code: CODE }),
+          response: replies(MessageReply(Type.Object({ reset_password_token: Type.String() }))),
+        },
+      },
+      async (request) => {
+        const token = await context.recovery.verifyCode(request.body.email, request.body.otp_code);
+        return { message: "Code verified.", data: { reset_password_token: token } };
+      },
+    );
 
-    app.post("/account/change-pass-token/", async (request) => {
-      const body = readJsonObject(request.body);
-      const newPassword = requireText(body, "new_password", NEW_PASSWORD);
-      const token = requireText(body, "token", RESET_TOKEN);
-      await context.recovery.changePassword(token, newPassword);
-      return {
-        message: "Your password has been changed. Please sign in with the new one.",
-        data: null,
-      };
-    });
+    app.post(
+      "/account/change-pass-token/",
+      {
+        schema: {
+          body: Type.Object({ new_password: NEW_PASSWORD, token: RESET_TOKEN }),
+          response: replies(NoData),
+        },
+      },
+      async (request) => {
+        await context.recovery.changePassword(request.body.token, request.body.new_password);
+        return {
+          message: "Your password has been changed. Please sign in with the new one.",
+          data: null,
+        };
+      },
+    );
 
-    app.post("/account/change-pic/", async (request) => {
-      const worker = await context.gate.signedInWorker(request);
-      const form = await readUploadForm(request, context.media, {
-        fileField: "profile_pic_path",
-        kind: "picture",
-        folder: "profile",
-        textFields: [],
-        missingFile: "Please choose a picture to upload.",
-      });
-      await context.workers.setProfilePicture(worker.id, form.file);
-      if (worker.profile_pic_path !== null) await context.media.remove(worker.profile_pic_path);
-      const url = mediaUrl(publicBaseUrl(request, context.publicUrl), form.file);
-      return { message: "Profile picture changed.", data: { profile_pic_path: url } };
-    });
+    app.post(
+      "/account/change-pic/",
+      {
+        schema: {
+          response: replies(
+            MessageReply(Type.Object({ profile_pic_path: Nullable(Type.String()) })),
+          ),
+        },
+      },
+      async (request) => {
+        const worker = request.worker;
+        const form = await readUploadForm(request, context.media, {
+          fileField: "profile_pic_path",
+          kind: "picture",
+          folder: "profile",
+          textFields: [],
+          missingFile: "Please choose a picture to upload.",
+        });
+        await context.workers.setProfilePicture(worker.id, form.file);
+        if (worker.profile_pic_path !== null) await context.media.remove(worker.profile_pic_path);
+        const url = mediaUrl(publicBaseUrl(request, context.publicUrl), form.file);
+        return { message: "Profile picture changed.", data: { profile_pic_path: url } };
+      },
+    );
   };
 }

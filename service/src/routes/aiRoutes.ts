@@ -1,39 +1,46 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
+
 import { HttpError } from "../http/HttpError";
+import { MessageReply, replies } from "../http/replySchemas";
 import { readUploadForm } from "../media/readUploadForm";
 import type { RouteContext } from "./RouteContext";
 
 const MAX_DECLARATION_TEXT = 1000;
 
-export function aiRoutes(context: RouteContext): FastifyPluginAsync {
+export function aiRoutes(context: RouteContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.post("/ai/video-check/", async (request) => {
-      const worker = await context.gate.signedInWorker(request);
-      const form = await readUploadForm(request, context.media, {
-        fileField: "declaration_video",
-        kind: "video",
-        folder: "declarations",
-        textFields: ["declaration_text"],
-        missingFile: "Please record the declaration video before submitting it.",
-      });
-      try {
-        const text = form.fields["declaration_text"]?.trim() ?? "";
-        if (text === "") throw new HttpError(400, "The declaration text is missing.");
-        if (text.length > MAX_DECLARATION_TEXT)
-          throw new HttpError(400, "The declaration text is too long.");
-        const verdict = await context.declarationVideoCheck.check({
-          workerId: worker.id,
-          filePath: context.media.filePath(form.file),
-          declarationText: text,
+    app.post(
+      "/ai/video-check/",
+      { schema: { response: replies(MessageReply(Type.Null())) } },
+      async (request) => {
+        const worker = request.worker;
+        const form = await readUploadForm(request, context.media, {
+          fileField: "declaration_video",
+          kind: "video",
+          folder: "declarations",
+          textFields: ["declaration_text"],
+          missingFile: "Please record the declaration video before submitting it.",
         });
-        if (!verdict.accepted) throw new HttpError(400, verdict.reason);
-        await context.workers.setDeclaration(worker.id, form.file, text);
-      } catch (error) {
-        await context.media.remove(form.file);
-        throw error;
-      }
-      if (worker.declaration_video !== null) await context.media.remove(worker.declaration_video);
-      return { message: "Declaration video received.", data: null };
-    });
+        try {
+          const text = form.fields["declaration_text"]?.trim() ?? "";
+          if (text === "") throw new HttpError(400, "The declaration text is missing.");
+          if (text.length > MAX_DECLARATION_TEXT)
+            throw new HttpError(400, "The declaration text is too long.");
+          const verdict = await context.declarationVideoCheck.check({
+            workerId: worker.id,
+            filePath: context.media.filePath(form.file),
+            declarationText: text,
+          });
+          if (!verdict.accepted) throw new HttpError(400, verdict.reason);
+          await context.workers.setDeclaration(worker.id, form.file, text);
+        } catch (error) {
+          await context.media.remove(form.file);
+          throw error;
+        }
+        if (worker.declaration_video !== null) await context.media.remove(worker.declaration_video);
+        return { message: "Declaration video received.", data: null };
+      },
+    );
   };
 }

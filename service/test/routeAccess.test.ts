@@ -1,0 +1,103 @@
+import { Type } from "typebox";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+import { SESSION_EXPIRED, SIGN_IN_REQUIRED } from "../src/auth/AccessGate";
+import { apiRoutes, PUBLIC_ROUTES } from "../src/auth/installAuthentication";
+import { MessageReply, replies } from "../src/http/replySchemas";
+import type { TestService } from "./support/testService";
+import { signIn, startTestService } from "./support/testService";
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+// Read from the app itself, so that a route added later is checked without touching this file.
+function guardedRoutes() {
+  return apiRoutes(service.app).filter(
+    (route) => !PUBLIC_ROUTES.has(`${route.method} ${route.url}`),
+  );
+}
+
+const call = (method: string, url: string, headers: Record<string, string> = {}) =>
+  service.app.inject({
+    method: method as "GET",
+    url: `/api/v1${url.replaceAll(/:[A-Za-z_]+/g, "1")}`,
+    headers:
+      method === "GET" || method === "HEAD"
+        ? headers
+        : { ...headers, "content-type": "application/json" },
+    payload: method === "GET" || method === "HEAD" ? undefined : "{}",
+  });
+
+describe("every API route but the public ones", () => {
+  it("has routes to check, the profile and both uploads among them", () => {
+    const keys = guardedRoutes().map((route) => `${route.method} ${route.url}`);
+    expect(keys).toEqual(
+      expect.arrayContaining([
+        "GET /account/worker-info-app/",
+        "HEAD /account/worker-info-app/",
+        "POST /account/change-pic/",
+        "POST /ai/video-check/",
+      ]),
+    );
+  });
+
+  it("answers 401 without a token", async () => {
+    for (const route of guardedRoutes()) {
+      const reply = await call(route.method, route.url);
+      expect({ route, status: reply.statusCode }).toEqual({ route, status: 401 });
+      if (route.method !== "HEAD") expect(reply.json()).toEqual({ message: SIGN_IN_REQUIRED });
+    }
+  });
+
+  it("answers 401 to a token that is not one", async () => {
+    for (const route of guardedRoutes()) {
+      const reply = await call(route.method, route.url, { authorization: "Bearer not.a.token" });
+      expect({ route, status: reply.statusCode }).toEqual({ route, status: 401 });
+      if (route.method !== "HEAD") expect(reply.json()).toEqual({ message: SESSION_EXPIRED });
+    }
+  });
+
+  it("answers 401 to a refresh token in place of an access token", async () => {
+    const { refresh } = await signIn(service.app);
+    for (const route of guardedRoutes()) {
+      const reply = await call(route.method, route.url, { authorization: `Bearer ${refresh}` });
+      expect({ route, status: reply.statusCode }).toEqual({ route, status: 401 });
+    }
+  });
+});
+
+describe("the public routes", () => {
+  it("are all registered, so that the list names no route that is not there", () => {
+    const registered = new Set(apiRoutes(service.app).map((r) => `${r.method} ${r.url}`));
+    for (const key of PUBLIC_ROUTES) expect(registered).toContain(key);
+  });
+
+  it("are reached without a token", async () => {
+    for (const key of PUBLIC_ROUTES) {
+      const [method = "", url = ""] = key.split(" ");
+      const reply = await call(method, url);
+      expect({ key, status: reply.statusCode }).toEqual({ key, status: 400 });
+    }
+  });
+});
+
+describe("reply schemas", () => {
+  it("send only the keys they list, however much the handler returns", async () => {
+    const other = await startTestService();
+    other.app.get(
+      "/api/v1/test/leaky/",
+      { schema: { response: replies(MessageReply(Type.Object({ id: Type.Number() }))) } },
+      () => ({ message: "ok", data: { id: 7, password_hash: "scrypt$secret" }, extra: 1 }),
+    );
+    const { access } = await signIn(other.app);
+    const reply = await other.app.inject({
+      url: "/api/v1/test/leaky/",
+      headers: { authorization: `Bearer ${access}` },
+    });
+    await other.close();
+    expect(reply.body).toBe('{"message":"ok","data":{"id":7}}');
+  });
+});
