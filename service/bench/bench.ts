@@ -1,7 +1,8 @@
 import { spawn } from "node:child_process";
 import path from "node:path";
-import autocannon from "autocannon";
+
 import type { Result } from "autocannon";
+import autocannon from "autocannon";
 
 const CONNECTIONS = 50;
 const TOTAL_SECONDS = 10;

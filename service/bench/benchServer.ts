@@ -1,6 +1,7 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+
 import { buildApp, mediaDir } from "../src/app";
 import { migrateToLatest } from "../src/db/migrateToLatest";
 import { openDatabase } from "../src/db/openDatabase";

@@ -1,4 +1,5 @@
 import path from "node:path";
+
 import { buildApp, mediaDir } from "./app";
 import { migrateToLatest } from "./db/migrateToLatest";
 import { openDatabase } from "./db/openDatabase";

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { asJsonObject } from "../../app/src/app/network/jsonReaders";
+
 import type { JsonObject } from "../../app/src/app/network/jsonReaders";
+import { asJsonObject } from "../../app/src/app/network/jsonReaders";
 import { ServerResponse } from "../../app/src/app/network/ServerResponse";
 import { AccountInfoModel } from "../../app/src/features/account/models/AccountInfoModel";
 import { ChangeProfileResponse } from "../../app/src/features/account/models/ChangeProfileResponse";

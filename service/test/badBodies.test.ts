@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
 import type { TestService } from "./support/testService";
 import { startTestService } from "./support/testService";
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { detectFormat } from "../src/media/fileSignatures";
+
 import type { MediaKind } from "../src/media/fileSignatures";
+import { detectFormat } from "../src/media/fileSignatures";
 import { SAMPLES } from "./support/sampleFiles";
 
 type Sample = keyof typeof SAMPLES;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+
 import type { TestService } from "./support/testService";
 import { NEWCOMER, PASSWORD, postJson, startTestService, WORKER } from "./support/testService";
 

@@ -1,9 +1,11 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { OutboxMailer } from "../src/mail/OutboxMailer";
+
 import { oneTimeCodeMail } from "../src/mail/oneTimeCodeMail";
+import { OutboxMailer } from "../src/mail/OutboxMailer";
 
 let dir: string;
 beforeEach(() => {

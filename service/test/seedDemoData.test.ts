@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
+
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+
 import { mediaDir } from "../src/app";
 import { detectFormat } from "../src/media/fileSignatures";
 import { MediaStore } from "../src/media/MediaStore";

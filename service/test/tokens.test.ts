@@ -1,5 +1,6 @@
 import { SignJWT } from "jose";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+
 import type { SignedIn, TestService } from "./support/testService";
 import { getApi, postJson, signIn, startTestService } from "./support/testService";
 

@@ -1,6 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
+
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+
 import type { DeclarationVideoCheck } from "../src/judges/DeclarationVideoCheck";
 import { ofSize, SAMPLES } from "./support/sampleFiles";
 import type { TestService } from "./support/testService";

@@ -1,8 +1,9 @@
 import { randomBytes, randomInt } from "node:crypto";
-import type { Clock } from "../Clock";
-import { addSeconds } from "../Clock";
+
 import { hashPassword } from "../auth/passwords";
 import type { SecretDigests } from "../auth/SecretDigests";
+import type { Clock } from "../Clock";
+import { addSeconds } from "../Clock";
 import type { LoginFailureRepository } from "../db/LoginFailureRepository";
 import type { OneTimeCodeRepository } from "../db/OneTimeCodeRepository";
 import type { ResetTokenRepository } from "../db/ResetTokenRepository";

@@ -1,7 +1,7 @@
-import type { Clock } from "../Clock";
-import { addSeconds } from "../Clock";
 import { verifyAgainstDecoy, verifyPassword } from "../auth/passwords";
 import type { TokenService } from "../auth/TokenService";
+import type { Clock } from "../Clock";
+import { addSeconds } from "../Clock";
 import type { LoginFailureRepository } from "../db/LoginFailureRepository";
 import type { WorkerRepository } from "../db/WorkerRepository";
 import { normaliseEmail } from "../db/WorkerRepository";

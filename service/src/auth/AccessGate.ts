@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+
 import type { WorkerProfileRow } from "../db/DatabaseSchema";
 import type { WorkerRepository } from "../db/WorkerRepository";
 import { HttpError } from "../http/HttpError";

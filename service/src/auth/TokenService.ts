@@ -1,5 +1,7 @@
 import { randomUUID } from "node:crypto";
+
 import { errors, jwtVerify, SignJWT } from "jose";
+
 import type { Clock } from "../Clock";
 
 export type TokenKind = "access" | "refresh";

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from "kysely";
+
 import type { DatabaseSchema, OneTimeCodeTable } from "./DatabaseSchema";
 
 export type OneTimeCodeRow = Selectable<OneTimeCodeTable>;

@@ -1,4 +1,5 @@
 import type { CompiledQuery, Kysely } from "kysely";
+
 import type { DatabaseSchema, NewWorker, WorkerProfileRow, WorkerRow } from "./DatabaseSchema";
 
 const PROFILE_COLUMNS = [

@@ -1,5 +1,6 @@
-import { Migrator } from "kysely";
 import type { Kysely } from "kysely";
+import { Migrator } from "kysely";
+
 import type { DatabaseSchema } from "./DatabaseSchema";
 import { buildMigrations } from "./migrations";
 import type { SqlFlavour } from "./SqlFlavour";

@@ -1,5 +1,6 @@
 import SQLite from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
+
 import type { DatabaseSchema } from "./DatabaseSchema";
 import type { SqlFlavour } from "./SqlFlavour";
 import { StatementCache } from "./StatementCache";

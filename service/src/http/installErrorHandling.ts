@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
 import { clientErrorMessage } from "./clientErrorMessages";
 import { HttpError } from "./HttpError";
 

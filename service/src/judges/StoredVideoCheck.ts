@@ -1,4 +1,5 @@
 import { stat } from "node:fs/promises";
+
 import type {
   DeclarationVerdict,
   DeclarationVideo,

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
+
 import type { Mailer, OutgoingMail } from "./Mailer";
 
 /**

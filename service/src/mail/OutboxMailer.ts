@@ -1,7 +1,9 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
+
 import nodemailer from "nodemailer";
+
 import type { Mailer, OutgoingMail } from "./Mailer";
 
 /**

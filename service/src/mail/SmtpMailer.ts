@@ -1,4 +1,5 @@
 import nodemailer from "nodemailer";
+
 import type { SmtpSettings } from "../settings";
 import type { Mailer, OutgoingMail } from "./Mailer";
 

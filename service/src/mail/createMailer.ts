@@ -1,4 +1,5 @@
 import path from "node:path";
+
 import type { Settings } from "../settings";
 import type { Mailer } from "./Mailer";
 import { OutboxMailer } from "./OutboxMailer";

@@ -2,12 +2,13 @@ import { randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
 import { mkdir, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { Transform } from "node:stream";
 import type { Readable, TransformCallback } from "node:stream";
+import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
+
 import { HttpError } from "../http/HttpError";
-import { detectFormat, SIGNATURE_LENGTH } from "./fileSignatures";
 import type { MediaKind } from "./fileSignatures";
+import { detectFormat, SIGNATURE_LENGTH } from "./fileSignatures";
 import { UPLOAD_LIMITS } from "./uploadLimits";
 
 /** An upload stream as the multipart parser hands it over: it ends early at the size limit. */

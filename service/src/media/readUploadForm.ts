@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+
 import { HttpError } from "../http/HttpError";
 import type { MediaKind } from "./fileSignatures";
 import type { MediaStore } from "./MediaStore";

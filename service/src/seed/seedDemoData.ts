@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+
 import { hashPassword } from "../auth/passwords";
 import type { DatabaseSchema, NewWorker } from "../db/DatabaseSchema";
 import { WorkerRepository } from "../db/WorkerRepository";

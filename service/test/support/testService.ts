@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import type { Kysely } from "kysely";
+
 import { buildApp, mediaDir } from "../../src/app";
 import type { DatabaseSchema } from "../../src/db/DatabaseSchema";
 import { migrateToLatest } from "../../src/db/migrateToLatest";
