@@ -1,0 +1,70 @@
+import { AppHelper } from "@/app/config/AppHelper";
+import type { Outcome } from "@/app/network/Outcome";
+import { serverCall } from "@/app/network/serverCall";
+import { Platform } from "@/platform/Platform";
+
+import { AddReportResponse } from "../models/AddReportResponse";
+import { GetReportsResponse } from "../models/GetReportsResponse";
+import { ReportDetailsResponse } from "../models/ReportDetailsResponse";
+
+const FILE_CONTENT_TYPE = "application/octet-stream";
+
+/** The reports feature's server calls. It holds no state. */
+export class ReportRepository {
+  private get http() {
+    return AppHelper.apiClient.http;
+  }
+
+  /** Empty texts are left out of the query, so an unfiltered list asks with no parameter at all. */
+  getReports(
+    search: string,
+    startDate?: string,
+    endDate?: string,
+  ): Promise<Outcome<GetReportsResponse>> {
+    const params: Record<string, string> = {};
+    if (search !== "") params.search = search;
+    if (startDate !== undefined && startDate !== "") params.start_date = startDate;
+    if (endDate !== undefined && endDate !== "") params.end_date = endDate;
+    return serverCall(
+      () => this.http.get("/report/report-search/", { params }),
+      GetReportsResponse.fromJson,
+    );
+  }
+
+  /**
+   * Files a report with its photos, sent in the order given. Every photo is read before the
+   * request: one that cannot be read fails this method itself, not as an Outcome, and nothing
+   * is sent.
+   */
+  async addReport(
+    title: string,
+    description: string,
+    images: readonly string[],
+  ): Promise<Outcome<AddReportResponse>> {
+    const photos = await Promise.all(images.map(readPhoto));
+    const form = new FormData();
+    photos.forEach((photo, index) =>
+      form.append("images", photo, lastSegment(images[index] ?? "")),
+    );
+    form.append("title", title);
+    form.append("description", description);
+    return serverCall(() => this.http.post("/report/report/", form), AddReportResponse.fromJson);
+  }
+
+  getReportDetails(reportId: number): Promise<Outcome<ReportDetailsResponse>> {
+    return serverCall(
+      () => this.http.get("/report/report/", { params: { report_id: reportId } }),
+      ReportDetailsResponse.fromJson,
+    );
+  }
+}
+
+async function readPhoto(path: string): Promise<Blob> {
+  const file = await Platform.documents.read(path);
+  return new Blob([file], { type: file.type || FILE_CONTENT_TYPE });
+}
+
+/** The file name a part carries: what follows the path's last "/", or the whole path. */
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
