@@ -1,0 +1,185 @@
+// @vitest-environment node
+import { JsonTypeError } from "@/app/network/jsonReaders";
+import type { Outcome } from "@/app/network/Outcome";
+import { type NetworkTestBed, startNetworkTestBed } from "@/app/network/testing/networkTestBed";
+import { jsonBody, type RecordedRequest } from "@/app/network/testing/TestServer";
+
+import { HomePageRepository } from "./HomePageRepository";
+
+let bed: NetworkTestBed;
+let repository: HomePageRepository;
+
+beforeEach(async () => {
+  bed = await startNetworkTestBed();
+  repository = new HomePageRepository();
+});
+
+afterEach(async () => {
+  await bed.stop();
+});
+
+function successOf<R>(outcome: Outcome<R>): R {
+  return outcome.handle(
+    (failure) => {
+      throw new Error(`expected success, got "${failure.message}"`);
+    },
+    (reply) => reply,
+  );
+}
+
+function onlyRequest(): RecordedRequest {
+  expect(bed.server.requests).toHaveLength(1);
+  const [request] = bed.server.requests;
+  if (request === undefined) throw new Error("no request");
+  return request;
+}
+
+const bodyPart = {
+  id: 3,
+  tools: [{ id: 9, safety_tool: { id: 1, title: "Safety helmet" }, status: false }],
+  created: null,
+  modified: null,
+  image: "http://media/head.jpg",
+  name: "Head",
+};
+
+describe("getCurrentProjectInfo", () => {
+  it("reads today's membership with its body parts and the attendance values as sent", async () => {
+    bed.server.route("GET", "/main-page/", {
+      json: {
+        message: "ok",
+        data: {
+          id: 5,
+          body_parts: [bodyPart],
+          checkin: "2024-05-10T05:30:00Z",
+          checkout: 17,
+          worker: 2,
+          expertise: 1,
+          project: 4,
+        },
+      },
+    });
+
+    const reply = successOf(await repository.getCurrentProjectInfo());
+
+    expect(onlyRequest()).toMatchObject({ method: "GET", path: "/main-page/" });
+    expect(reply.data?.checkin).toBe("2024-05-10T05:30:00Z");
+    expect(reply.data?.checkout).toBe(17);
+    expect(reply.data?.body_parts?.[0]?.tools?.[0]?.safety_tool?.title).toBe("Safety helmet");
+    expect(Object.keys(reply.data?.toJson() ?? {})).toEqual([
+      "id",
+      "body_parts",
+      "created",
+      "modified",
+      "checkin",
+      "checkout",
+      "worker",
+      "expertise",
+      "project",
+    ]);
+  });
+
+  it.each([
+    ["data null", { data: null }, undefined],
+    ["no data key", {}, undefined],
+  ])("with %s has no membership", async (_, json, expected) => {
+    bed.server.route("GET", "/main-page/", { json });
+    expect(successOf(await repository.getCurrentProjectInfo()).data).toBe(expected);
+  });
+
+  it("refuses a body part whose image is not a text, unlike the safety report", async () => {
+    bed.server.route("GET", "/main-page/", {
+      json: { data: { body_parts: [{ ...bodyPart, image: 15 }] } },
+    });
+    await expect(repository.getCurrentProjectInfo()).rejects.toBeInstanceOf(JsonTypeError);
+  });
+
+  it("writes body_parts only when present, every other key always", async () => {
+    bed.server.route("GET", "/main-page/", { json: { data: { id: 1 } } });
+    const written = successOf(await repository.getCurrentProjectInfo()).data?.toJson();
+    expect(written).not.toHaveProperty("body_parts");
+    expect(written).toMatchObject({ checkin: null, checkout: null, project: null });
+  });
+});
+
+describe("moods", () => {
+  it("lists the moods in the reply's order", async () => {
+    bed.server.route("GET", "/report/mood/", {
+      json: {
+        message: "ok",
+        data: [
+          { id: 1, mood: "sad", modified: "2024-05-09T10:00:00Z", worker: 2 },
+          { id: 2, mood: "happy", modified: "2024-05-10T10:00:00Z", worker: 2 },
+        ],
+      },
+    });
+    const reply = successOf(await repository.getUserMood());
+    expect(reply.data?.map((m) => m.mood)).toEqual(["sad", "happy"]);
+  });
+
+  it("posts the code as the single key of a JSON body", async () => {
+    bed.server.route("POST", "/report/mood/", { json: { message: "ok", data: {} } });
+    successOf(await repository.changeMood("energetic"));
+    const request = onlyRequest();
+    expect(request.method).toBe("POST");
+    expect(jsonBody(request)).toEqual({ mood: "energetic" });
+  });
+
+  it("hands on the service's message when a mood is refused", async () => {
+    bed.server.route("POST", "/report/mood/", { status: 400, json: { message: "Unknown mood" } });
+    const outcome = await repository.changeMood("grumpy");
+    expect(
+      outcome.handle(
+        (f) => f.message,
+        () => "success",
+      ),
+    ).toBe("Unknown mood");
+  });
+});
+
+describe("attendance", () => {
+  it.each([
+    ["a check-in", "2024-05-10 05:30:00", undefined, [["checkin", "2024-05-10 05:30:00"]]],
+    ["a check-out", undefined, "2024-05-10 14:00:00", [["checkout", "2024-05-10 14:00:00"]]],
+    [
+      "both texts",
+      "2024-05-10 05:30:00",
+      "2024-05-10 14:00:00",
+      [["checkin", "2024-05-10 05:30:00"]],
+    ],
+    ["neither", undefined, undefined, []],
+  ])("sends %s as the only query parameter, with no body", async (_, checkin, checkout, query) => {
+    bed.server.route("POST", "/report/hozour-qiab/", {
+      json: { message: "ok", data: { checkin: "2024-05-10T05:30:00Z", checkout: null } },
+    });
+
+    const reply = successOf(await repository.sendAttendance(checkin, checkout));
+
+    const request = onlyRequest();
+    expect(request.method).toBe("POST");
+    expect([...request.query]).toEqual(query);
+    expect(request.body).toHaveLength(0);
+    expect(reply.data?.checkin).toBe("2024-05-10T05:30:00Z");
+  });
+
+  it("refuses a registration reply whose message is not a text", async () => {
+    bed.server.route("POST", "/report/hozour-qiab/", { json: { message: 3, data: null } });
+    await expect(repository.sendAttendance("2024-05-10 05:30:00", undefined)).rejects.toThrow(
+      JsonTypeError,
+    );
+  });
+
+  it("lists the records without parameters", async () => {
+    bed.server.route("GET", "/report/hozour-qiab/", {
+      json: { data: [{ checkin: "2024-05-09T06:00:00Z", checkout: null, modified: "x" }] },
+    });
+    const reply = successOf(await repository.getAttendanceList());
+    expect([...onlyRequest().query]).toEqual([]);
+    expect(reply.data?.[0]?.toJson()).toEqual({
+      checkin: "2024-05-09T06:00:00Z",
+      checkout: null,
+      created: null,
+      modified: "x",
+    });
+  });
+});
