@@ -1,3 +1,5 @@
+import type { AudioPlayerFactory } from "./audioPlayer/AudioPlayer";
+import { HtmlAudioPlayerFactory } from "./audioPlayer/HtmlAudioPlayerFactory";
 import { IndexedDbBoxStore } from "./boxes/IndexedDbBoxStore";
 import type { BoxStore } from "./boxes/KeyValueBox";
 import { BrowserCamera } from "./camera/BrowserCamera";
@@ -8,6 +10,8 @@ import { BrowserImagePicker } from "./imagePicker/BrowserImagePicker";
 import type { ImagePicker } from "./imagePicker/ImagePicker";
 import { ConsoleLog } from "./log/ConsoleLog";
 import type { Log } from "./log/Log";
+import type { AudioRecorderFactory } from "./recorder/AudioRecorder";
+import { BrowserAudioRecorderFactory } from "./recorder/BrowserAudioRecorderFactory";
 import { HtmlVideoPlayerFactory } from "./videoPlayer/HtmlVideoPlayerFactory";
 import type { VideoPlayerFactory } from "./videoPlayer/VideoPlayer";
 
@@ -18,6 +22,8 @@ export interface PlatformFacilities {
   camera: Camera;
   videoPlayer: VideoPlayerFactory;
   imagePicker: ImagePicker;
+  recorder: AudioRecorderFactory;
+  audioPlayer: AudioPlayerFactory;
   /** The diagnostic log, created at first use. */
   log: Log;
 }
@@ -38,6 +44,8 @@ export const Platform: PlatformFacilities = {
   camera: new BrowserCamera(() => Platform.documents),
   videoPlayer: new HtmlVideoPlayerFactory(() => Platform.documents),
   imagePicker: new BrowserImagePicker(() => Platform.documents),
+  recorder: new BrowserAudioRecorderFactory(() => Platform.documents),
+  audioPlayer: new HtmlAudioPlayerFactory(() => Platform.documents),
   get log(): Log {
     log ??= new ConsoleLog();
     return log;
