@@ -12,6 +12,7 @@ export { showNotice } from "./showNotice";
 export { useController } from "./useController";
 export { useObservable } from "./useObservable";
 export { useObservableList } from "./useObservableList";
+export { useOneShot } from "./useOneShot";
 // The visible notice and its queue, for tests that check what the worker was told.
 export type { Notice } from "./NoticeQueue";
 export { noticeQueue } from "./NoticeQueue";

@@ -1,6 +1,7 @@
 import { AppHelper } from "@/app/config/AppHelper";
 import { LocalDb } from "@/app/config/LocalDb";
 import { reportUnexpectedError, UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
+import { runRequest } from "@/app/network/runRequest";
 import type { PickedImage } from "@/platform/imagePicker/ImagePicker";
 import { errorName } from "@/platform/log/errorName";
 import { Platform } from "@/platform/Platform";
@@ -42,29 +43,24 @@ export class AccountController extends Controller {
     void this.getAccountInfo();
   }
 
-  async getAccountInfo(): Promise<void> {
-    this.isLoading.value = true;
-    this.isError.value = false;
-    try {
-      const outcome = await this.repository.getAccountInfo();
-      outcome.handle(
-        (failure) => {
-          this.isLoading.value = false;
-          this.isError.value = true;
-          this.errorMessage.value = failure.message;
-        },
-        (reply) => {
-          this.isLoading.value = false;
-          this.isSuccess.value = true;
-          if (reply.data !== undefined) this.accountInfo.value = reply.data;
-        },
-      );
-    } catch (error) {
-      // Counted as a failed load too, so that the splash screen offers its retry.
-      this.isError.value = true;
-      this.errorMessage.value = UNEXPECTED_ERROR_TEXT;
-      reportUnexpectedError(error, this.isLoading);
-    }
+  getAccountInfo(): Promise<void> {
+    return runRequest(this.isLoading, {
+      send: () => this.repository.getAccountInfo(),
+      start: () => (this.isError.value = false),
+      failure: (failure) => {
+        this.errorMessage.value = failure.message;
+        this.isError.value = true;
+      },
+      success: (reply) => {
+        this.isSuccess.value = true;
+        if (reply.data !== undefined) this.accountInfo.value = reply.data;
+      },
+      unexpected: () => {
+        // Counted as a failed load too, so that the splash screen offers its retry.
+        this.errorMessage.value = UNEXPECTED_ERROR_TEXT;
+        this.isError.value = true;
+      },
+    });
   }
 
   async selectProfileImage(): Promise<void> {
@@ -85,28 +81,19 @@ export class AccountController extends Controller {
 
   async changeProfilePicture(): Promise<void> {
     if (!this.isImageSelected.value) return;
-    this.isChangingPicture.value = true;
-    this.isPictureChangeFailed.value = false;
-    try {
-      const outcome = await this.repository.changeProfileImage(this.selectedImage.value.path);
-      outcome.handle(
-        (failure) => {
-          this.errorMessage.value = failure.message;
-          // The result flag is set before the busy flag drops: the screen reads the result when
-          // it redraws for the busy flag.
-          this.isPictureChangeFailed.value = true;
-          this.isChangingPicture.value = false;
-        },
-        () => {
-          this.isPictureChanged.value = true;
-          this.isChangingPicture.value = false;
-          // The new picture's address arrives with the reloaded profile.
-          void this.getAccountInfo();
-        },
-      );
-    } catch (error) {
-      reportUnexpectedError(error, this.isChangingPicture);
-    }
+    await runRequest(this.isChangingPicture, {
+      send: () => this.repository.changeProfileImage(this.selectedImage.value.path),
+      start: () => (this.isPictureChangeFailed.value = false),
+      failure: (failure) => {
+        this.errorMessage.value = failure.message;
+        this.isPictureChangeFailed.value = true;
+      },
+      success: () => {
+        this.isPictureChanged.value = true;
+        // The new picture's address arrives with the reloaded profile.
+        void this.getAccountInfo();
+      },
+    });
   }
 
   async logOut(): Promise<void> {

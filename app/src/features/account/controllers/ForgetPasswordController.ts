@@ -1,4 +1,4 @@
-import { reportUnexpectedError } from "@/app/network/reportUnexpectedError";
+import { runRequest } from "@/app/network/runRequest";
 import { Controller, Observable } from "@/toolkit";
 
 import { AccountRepository } from "../repositories/AccountRepository";
@@ -22,23 +22,14 @@ export class ForgetPasswordController extends Controller {
   }
 
   /** Not guarded here: the "Next" button checks `isLoading`, while "Resend" may send again. */
-  async sendEmail(email: string): Promise<void> {
-    this.isLoading.value = true;
-    try {
-      const outcome = await this.repository.sendEmailToGetOtp(email);
-      outcome.handle(
-        (failure) => {
-          this.isLoading.value = false;
-          this.errorMessage.value = failure.message;
-          this.hasError.value = true;
-        },
-        () => {
-          this.isLoading.value = false;
-          this.isSent.value = true;
-        },
-      );
-    } catch (error) {
-      reportUnexpectedError(error, this.isLoading);
-    }
+  sendEmail(email: string): Promise<void> {
+    return runRequest(this.isLoading, {
+      send: () => this.repository.sendEmailToGetOtp(email),
+      failure: (failure) => {
+        this.errorMessage.value = failure.message;
+        this.hasError.value = true;
+      },
+      success: () => (this.isSent.value = true),
+    });
   }
 }

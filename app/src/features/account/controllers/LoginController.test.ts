@@ -34,7 +34,6 @@ function profile(declaration_video: string | undefined) {
 let loginCalls: { loginUser: ReturnType<typeof vi.fn<LoginCalls["loginUser"]>> };
 let accountCalls: { getAccountInfo: ReturnType<typeof vi.fn<AccountCalls["getAccountInfo"]>> };
 let log: MemoryLog;
-let replace: ReturnType<typeof vi.fn<typeof ScreenStack.replace>>;
 
 function controllerWithFields(
   email = " worker@example.com ",
@@ -62,8 +61,6 @@ beforeEach(async () => {
     () => new AccountController({ ...accountCalls, changeProfileImage: vi.fn() }),
     true,
   );
-  replace = vi.fn<typeof ScreenStack.replace>();
-  vi.spyOn(ScreenStack, "replace").mockImplementation(replace);
 });
 
 afterEach(() => {
@@ -75,7 +72,7 @@ describe("LoginController.loginUser", () => {
   it("sends the fields as typed, keeps both tokens and logs the profile without its secrets or contact data", async () => {
     const controller = controllerWithFields();
     await controller.loginUser();
-    await vi.waitFor(() => expect(replace).toHaveBeenCalled());
+    await vi.waitFor(() => expect(controller.nextPage.value).toBeDefined());
 
     expect(loginCalls.loginUser).toHaveBeenCalledExactlyOnceWith(
       " worker@example.com ",
@@ -119,7 +116,7 @@ describe("LoginController.loginUser", () => {
       );
       const controller = controllerWithFields();
       await controller.loginUser();
-      await vi.waitFor(() => expect(replace).toHaveBeenCalledExactlyOnceWith(next));
+      await vi.waitFor(() => expect(controller.nextPage.value).toBe(next));
       expect([controller.emailInput.value, controller.passwordInput.value]).toEqual(fields);
     },
   );
@@ -128,7 +125,7 @@ describe("LoginController.loginUser", () => {
     accountCalls.getAccountInfo.mockResolvedValue(Outcome.failure(new ServerException("down")));
     const controller = controllerWithFields();
     await controller.loginUser();
-    await vi.waitFor(() => expect(replace).toHaveBeenCalledExactlyOnceWith("/deceleration_page"));
+    await vi.waitFor(() => expect(controller.nextPage.value).toBe("/deceleration_page"));
     expect(controller.emailInput.value).toBe("");
   });
 
@@ -151,7 +148,7 @@ describe("LoginController.loginUser", () => {
     expect(controller.errorMessage.value).toBe("Invalid email or password.");
     expect(controller.emailInput.value).toBe(" worker@example.com ");
     expect(LocalDb.getAccessToken()).toBeUndefined();
-    expect(replace).not.toHaveBeenCalled();
+    expect(controller.nextPage.value).toBeUndefined();
   });
 
   it("stays, storing nothing, when a successful reply carries no tokens", async () => {
@@ -163,7 +160,7 @@ describe("LoginController.loginUser", () => {
     expect(controller.isSuccess.value).toBe(true);
     expect(LocalDb.getAccessToken()).toBeUndefined();
     expect(accountCalls.getAccountInfo).not.toHaveBeenCalled();
-    expect(replace).not.toHaveBeenCalled();
+    expect(controller.nextPage.value).toBeUndefined();
   });
 
   it("ends the spinner and tells the worker when the reply cannot be read", async () => {

@@ -1,7 +1,8 @@
 import { AppHelper } from "@/app/config/AppHelper";
 import { LocalDb } from "@/app/config/LocalDb";
 import { reportUnexpectedError } from "@/app/network/reportUnexpectedError";
-import { Controller, ControllerRegistry, Observable, ScreenStack } from "@/toolkit";
+import { runRequest } from "@/app/network/runRequest";
+import { Controller, ControllerRegistry, Observable } from "@/toolkit";
 
 import type { AccountInfo } from "../models/AccountInfo";
 import type { LoginResponse } from "../models/LoginResponse";
@@ -26,6 +27,9 @@ export function loggableProfile(info: AccountInfo): Record<string, unknown> {
   );
 }
 
+/** Where a sign-in leads: the declaration video until the profile holds one. */
+export type SignedInPage = "/deceleration_page" | "/main_page";
+
 /** The server call this controller makes. */
 export type LoginCalls = Pick<AccountRepository, "loginUser">;
 
@@ -39,6 +43,8 @@ export class LoginController extends Controller {
   /** The last sign-in failed and its notice is due; the screen clears it once shown. */
   readonly isError = new Observable(false);
   readonly errorMessage = new Observable("");
+  /** Signed in: the screen goes here after the frame and clears it. */
+  readonly nextPage = new Observable<SignedInPage | undefined>(undefined);
 
   constructor(private readonly repository: LoginCalls = new AccountRepository()) {
     super();
@@ -49,31 +55,21 @@ export class LoginController extends Controller {
   }
 
   /** Completes when the reply has been handled; the way on after success is not waited for. */
-  async loginUser(): Promise<void> {
-    // A sign-in is already on its way: a second tap must not send another.
-    if (this.isLoading.value) return;
-    this.isLoading.value = true;
-    try {
+  loginUser(): Promise<void> {
+    return runRequest(this.isLoading, {
+      // A sign-in is already on its way: a second tap must not send another.
+      exclusive: true,
       // The fields go exactly as typed, blanks included.
-      const outcome = await this.repository.loginUser(
-        this.emailInput.value,
-        this.passwordInput.value,
-      );
-      outcome.handle(
-        (failure) => {
-          this.isLoading.value = false;
-          this.errorMessage.value = failure.message;
-          this.isError.value = true;
-        },
-        (reply) => {
-          this.isLoading.value = false;
-          this.isSuccess.value = true;
-          this.continueSignedIn(reply).catch((error: unknown) => reportUnexpectedError(error));
-        },
-      );
-    } catch (error) {
-      reportUnexpectedError(error, this.isLoading);
-    }
+      send: () => this.repository.loginUser(this.emailInput.value, this.passwordInput.value),
+      failure: (failure) => {
+        this.errorMessage.value = failure.message;
+        this.isError.value = true;
+      },
+      success: (reply) => {
+        this.isSuccess.value = true;
+        this.continueSignedIn(reply).catch((error: unknown) => reportUnexpectedError(error));
+      },
+    });
   }
 
   private async continueSignedIn(reply: LoginResponse): Promise<void> {
@@ -93,9 +89,9 @@ export class LoginController extends Controller {
     if (info.declaration_video === undefined) {
       this.emailInput.value = "";
       this.passwordInput.value = "";
-      ScreenStack.replace("/deceleration_page");
+      this.nextPage.value = "/deceleration_page";
     } else {
-      ScreenStack.replace("/main_page");
+      this.nextPage.value = "/main_page";
     }
   }
 }

@@ -1,5 +1,7 @@
 import { AppHelper } from "@/app/config/AppHelper";
-import { reportUnexpectedError } from "@/app/network/reportUnexpectedError";
+import { Outcome } from "@/app/network/Outcome";
+import { runRequest } from "@/app/network/runRequest";
+import { ServerException } from "@/app/network/ServerException";
 import type { CameraController, CameraDescription } from "@/platform/camera/Camera";
 import { CameraException, type CameraProblem } from "@/platform/camera/CameraException";
 import { firstFrontCamera } from "@/platform/camera/firstFrontCamera";
@@ -231,28 +233,26 @@ export class RecordVideoController extends Controller {
 
   async submitVideo(path: string): Promise<void> {
     // Once the service has the declaration, only "Ok" is left to do: a late tap sends nothing.
-    if (this.isSubmitting.value || this.accepted) return;
-    this.isSubmitting.value = true;
-    this.hasSubmitError.value = false;
-    try {
-      // The upload reads the file first; a file that is not there (a camera error on stopping)
-      // is told as such rather than as a generic failure.
-      if (path === "" || !(await Platform.documents.exists(path))) {
-        this.failSubmission(MISSING_VIDEO_TEXT);
-        return;
-      }
-      const outcome = await new AccountRepository().sendDecelerationVideo(path);
-      outcome.handle(
-        (failure) => this.failSubmission(failure.message),
-        () => {
-          this.accepted = true;
-          this.isSubmitting.value = false;
-          this.isSubmitted.value = true;
-        },
-      );
-    } catch (error) {
-      reportUnexpectedError(error, this.isSubmitting);
-    }
+    if (this.accepted) return;
+    await runRequest(this.isSubmitting, {
+      exclusive: true,
+      start: () => (this.hasSubmitError.value = false),
+      send: async () => {
+        // The upload reads the file first; a file that is not there (a camera error on
+        // stopping) is told as such rather than as a generic failure.
+        if (path === "" || !(await Platform.documents.exists(path)))
+          return Outcome.failure(new ServerException(MISSING_VIDEO_TEXT));
+        return new AccountRepository().sendDecelerationVideo(path);
+      },
+      failure: (failure) => {
+        this.errorMessage.value = failure.message;
+        this.hasSubmitError.value = true;
+      },
+      success: () => {
+        this.accepted = true;
+        this.isSubmitted.value = true;
+      },
+    });
   }
 
   /** Gives back the camera, the timer and the player; the screen is being left. */
@@ -300,12 +300,6 @@ export class RecordVideoController extends Controller {
     } catch (error) {
       AppHelper.log.warning(`Camera error: ${describe(error)}`);
     }
-  }
-
-  private failSubmission(message: string): void {
-    this.isSubmitting.value = false;
-    this.hasSubmitError.value = true;
-    this.errorMessage.value = message;
   }
 
   private onPlayerEvent(player: VideoPlayer, event: VideoPlayerEvent): void {

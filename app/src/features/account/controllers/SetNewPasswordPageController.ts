@@ -1,5 +1,5 @@
 import { FormState } from "@/app/components/form";
-import { reportUnexpectedError } from "@/app/network/reportUnexpectedError";
+import { runRequest } from "@/app/network/runRequest";
 import { Controller, Observable } from "@/toolkit";
 
 import { AccountRepository } from "../repositories/AccountRepository";
@@ -24,23 +24,14 @@ export class SetNewPasswordPageController extends Controller {
     super();
   }
 
-  async sendNewPassword(password: string, token: string): Promise<void> {
-    this.isLoading.value = true;
-    try {
-      const outcome = await this.repository.sendNewPassword(password, token);
-      outcome.handle(
-        (failure) => {
-          this.isLoading.value = false;
-          this.errorMessage.value = failure.message;
-          this.hasError.value = true;
-        },
-        () => {
-          this.isLoading.value = false;
-          this.isSaved.value = true;
-        },
-      );
-    } catch (error) {
-      reportUnexpectedError(error, this.isLoading);
-    }
+  sendNewPassword(password: string, token: string): Promise<void> {
+    return runRequest(this.isLoading, {
+      send: () => this.repository.sendNewPassword(password, token),
+      failure: (failure) => {
+        this.errorMessage.value = failure.message;
+        this.hasError.value = true;
+      },
+      success: () => (this.isSaved.value = true),
+    });
   }
 }

@@ -1,5 +1,5 @@
-import { reportUnexpectedError } from "@/app/network/reportUnexpectedError";
-import { Controller, Observable, ScreenStack } from "@/toolkit";
+import { runRequest } from "@/app/network/runRequest";
+import { Controller, Observable } from "@/toolkit";
 
 import { AccountRepository } from "../repositories/AccountRepository";
 
@@ -21,6 +21,8 @@ export class VerificationPageController extends Controller {
   readonly code = new Observable("");
   /** "Submit" was tapped without a whole code: the boxes are outlined in red. */
   readonly isCodeMissing = new Observable(false);
+  /** The code was accepted: the screen moves on with this token after the frame. */
+  readonly resetToken = new Observable<string | undefined>(undefined);
 
   constructor(private readonly repository: OtpVerifier = new AccountRepository()) {
     super();
@@ -37,29 +39,20 @@ export class VerificationPageController extends Controller {
     if (complete) this.isCodeMissing.value = false;
   }
 
-  async submitCode(code: string, email: string): Promise<void> {
-    this.isLoading.value = true;
-    try {
-      const outcome = await this.repository.submitOtpCode(email, code);
-      outcome.handle(
-        (failure) => {
-          this.isLoading.value = false;
-          // Emptied so that a refused code is only sent again after the worker has retyped it.
-          this.code.value = "";
-          this.errorMessage.value = failure.message;
-          this.hasError.value = true;
-        },
-        (reply) => {
-          this.isLoading.value = false;
-          // A reply without data carries no token to go on with: the worker stays here.
-          if (!reply.data) return;
-          ScreenStack.replace("/set_new_password_page", {
-            token: reply.data.reset_password_token,
-          });
-        },
-      );
-    } catch (error) {
-      reportUnexpectedError(error, this.isLoading);
-    }
+  submitCode(code: string, email: string): Promise<void> {
+    return runRequest(this.isLoading, {
+      send: () => this.repository.submitOtpCode(email, code),
+      failure: (failure) => {
+        // Emptied so that a refused code is only sent again after the worker has retyped it.
+        this.code.value = "";
+        this.errorMessage.value = failure.message;
+        this.hasError.value = true;
+      },
+      success: (reply) => {
+        // A reply without data carries no token to go on with: the worker stays here.
+        if (!reply.data) return;
+        this.resetToken.value = reply.data.reset_password_token ?? "";
+      },
+    });
   }
 }

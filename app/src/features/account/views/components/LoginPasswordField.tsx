@@ -1,8 +1,13 @@
 import { Eye, EyeOff } from "lucide-react";
-import { useEffect } from "react";
 
 import { CustomTextField, type Validator } from "@/app/components";
-import { ControllerRegistry, showNotice, useController, useObservable } from "@/toolkit";
+import {
+  ControllerRegistry,
+  showNotice,
+  useController,
+  useObservable,
+  useOneShot,
+} from "@/toolkit";
 
 import { LoginController } from "../../controllers/LoginController";
 import styles from "./LoginPasswordField.module.css";
@@ -18,15 +23,9 @@ export interface LoginPasswordFieldProps {
 export function LoginPasswordField({ validator, fillColor }: LoginPasswordFieldProps) {
   const controller = useController(LoginController);
   const isPasswordHidden = useObservable(controller.isPasswordHidden);
-  const isError = useObservable(controller.isError);
-
-  useEffect(() => {
-    if (!isError) return;
-    const login = ControllerRegistry.get(LoginController);
-    showNotice("Error", login.errorMessage.value, LOGIN_ERROR_NOTICE_MS);
-    // Cleared at once, so the notice shows once per failure and the next failure sets it anew.
-    login.isError.value = false;
-  }, [isError]);
+  useOneShot(controller.isError, () =>
+    showNotice("Error", controller.errorMessage.value, LOGIN_ERROR_NOTICE_MS),
+  );
 
   return (
     <CustomTextField

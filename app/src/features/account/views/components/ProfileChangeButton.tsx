@@ -1,24 +1,14 @@
-import { useEffect } from "react";
-
 import { GradientButton, showErrorDialog, showSuccessDialog } from "@/app/components";
-import { ControllerRegistry, useController, useObservable } from "@/toolkit";
+import { ControllerRegistry, useController, useObservable, useOneShot } from "@/toolkit";
 
 import { AccountController } from "../../controllers/AccountController";
 
 /** "Change Profile": uploads the picked picture, then tells how it went in a dialog. */
 export function ProfileChangeButton() {
-  const isChangingPicture = useObservable(useController(AccountController).isChangingPicture);
-
-  useEffect(() => {
-    const account = ControllerRegistry.get(AccountController);
-    if (account.isPictureChanged.value) {
-      void showSuccessDialog("Profile Changed Success");
-      account.isPictureChanged.value = false;
-    } else if (account.isPictureChangeFailed.value) {
-      account.isPictureChangeFailed.value = false;
-      void showErrorDialog(account.errorMessage.value);
-    }
-  }, [isChangingPicture]);
+  const account = useController(AccountController);
+  const isChangingPicture = useObservable(account.isChangingPicture);
+  useOneShot(account.isPictureChanged, () => void showSuccessDialog("Profile Changed Success"));
+  useOneShot(account.isPictureChangeFailed, () => void showErrorDialog(account.errorMessage.value));
 
   return (
     <GradientButton

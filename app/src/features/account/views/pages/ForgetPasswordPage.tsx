@@ -1,12 +1,11 @@
 import { KeyRound } from "lucide-react";
-import { useEffect } from "react";
 
 import { CustomText } from "@/app/components/CustomText";
 import { CustomTextField } from "@/app/components/CustomTextField";
 import { Form, useFormState } from "@/app/components/form";
 import { GradientButton } from "@/app/components/GradientButton";
 import { Palette } from "@/app/components/Palette";
-import { ScreenStack, showNotice, useController, useObservable } from "@/toolkit";
+import { ScreenStack, showNotice, useController, useObservable, useOneShot } from "@/toolkit";
 
 import { ForgetPasswordController } from "../../controllers/ForgetPasswordController";
 import { RecoveryFieldRules } from "../components/RecoveryFieldRules";
@@ -63,17 +62,10 @@ export function ForgetPasswordPage() {
 function NextButton({ onTap }: { onTap: () => void }) {
   const controller = useController(ForgetPasswordController);
   const isLoading = useObservable(controller.isLoading);
-  useObservable(controller.hasError);
-  useObservable(controller.isSent);
-
-  useEffect(() => {
-    if (controller.hasError.value) {
-      showNotice("Error", controller.errorMessage.value);
-      controller.hasError.value = false;
-    } else if (controller.isSent.value) {
-      ScreenStack.replace("/verification_page", { email: controller.emailText.value });
-    }
-  });
+  useOneShot(controller.hasError, () => showNotice("Error", controller.errorMessage.value));
+  useOneShot(controller.isSent, () =>
+    ScreenStack.replace("/verification_page", { email: controller.emailText.value }),
+  );
 
   return (
     <GradientButton label="Next" loading={isLoading} onTap={onTap} className={styles.button} />

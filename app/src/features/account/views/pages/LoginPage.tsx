@@ -8,7 +8,13 @@ import {
   Palette,
   useFormState,
 } from "@/app/components";
-import { ControllerRegistry, ScreenStack, useController, useObservable } from "@/toolkit";
+import {
+  ControllerRegistry,
+  ScreenStack,
+  useController,
+  useObservable,
+  useOneShot,
+} from "@/toolkit";
 
 import { LoginController } from "../../controllers/LoginController";
 import { LoginPasswordField } from "../components/LoginPasswordField";
@@ -26,6 +32,7 @@ export function LoginPage() {
   const form = useFormState();
   const controller = useController(LoginController);
   const isLoading = useObservable(controller.isLoading);
+  useOneShot(controller.nextPage, (page) => ScreenStack.replace(page));
 
   const onLogIn = (): void => {
     const login = ControllerRegistry.get(LoginController);

@@ -1,10 +1,9 @@
 import { LockKeyhole } from "lucide-react";
-import { useEffect } from "react";
 
 import { CustomTextField } from "@/app/components/CustomTextField";
 import { Form } from "@/app/components/form";
 import { GradientButton } from "@/app/components/GradientButton";
-import { ScreenStack, showNotice, useController, useObservable } from "@/toolkit";
+import { ScreenStack, showNotice, useController, useObservable, useOneShot } from "@/toolkit";
 
 import { SetNewPasswordPageController } from "../../controllers/SetNewPasswordPageController";
 import { RecoveryFieldRules } from "../components/RecoveryFieldRules";
@@ -61,19 +60,10 @@ export function SetNewPasswordPage({ token }: SetNewPasswordPageProps) {
 function SaveButton({ onTap }: { onTap: () => void }) {
   const controller = useController(SetNewPasswordPageController);
   const isLoading = useObservable(controller.isLoading);
-  useObservable(controller.hasError);
-  useObservable(controller.isSaved);
-
-  useEffect(() => {
-    if (controller.hasError.value) {
-      showNotice("Error", controller.errorMessage.value);
-      controller.hasError.value = false;
-    } else if (controller.isSaved.value) {
-      // The login screen that opened the recovery is still beneath it: replacing this screen
-      // would stack a second one over it, and back from the main page would land on the old one.
-      ScreenStack.resetTo("/login_page");
-    }
-  });
+  useOneShot(controller.hasError, () => showNotice("Error", controller.errorMessage.value));
+  // The login screen that opened the recovery is still beneath it: replacing this screen would
+  // stack a second one over it, and back from the main page would land on the old one.
+  useOneShot(controller.isSaved, () => ScreenStack.resetTo("/login_page"));
 
   return (
     <GradientButton

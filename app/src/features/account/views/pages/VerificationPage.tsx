@@ -1,5 +1,4 @@
 import { MailCheck } from "lucide-react";
-import { useEffect } from "react";
 
 import { CustomText } from "@/app/components/CustomText";
 import { GradientButton } from "@/app/components/GradientButton";
@@ -11,6 +10,7 @@ import {
   showNotice,
   useController,
   useObservable,
+  useOneShot,
 } from "@/toolkit";
 
 import { ForgetPasswordController } from "../../controllers/ForgetPasswordController";
@@ -111,17 +111,14 @@ function CodeEntry() {
   );
 }
 
-/** "Submit", redrawn with the request's state; it reports a refused code after the frame. */
+/** "Submit", redrawn with the request's state; it reports the outcome after the frame. */
 function SubmitButton({ onTap }: { onTap: () => void }) {
   const controller = useController(VerificationPageController);
   const isLoading = useObservable(controller.isLoading);
-  useObservable(controller.hasError);
-
-  useEffect(() => {
-    if (!controller.hasError.value) return;
-    showNotice("Error", controller.errorMessage.value);
-    controller.hasError.value = false;
-  });
+  useOneShot(controller.hasError, () => showNotice("Error", controller.errorMessage.value));
+  useOneShot(controller.resetToken, (token) =>
+    ScreenStack.replace("/set_new_password_page", { token }),
+  );
 
   return <GradientButton label="Submit" loading={isLoading} onTap={onTap} />;
 }
