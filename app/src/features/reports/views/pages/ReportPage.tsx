@@ -1,6 +1,95 @@
-import { PlaceholderPage } from "@/app/routers/PlaceholderPage";
+import { format } from "date-fns";
+import { CalendarDays } from "lucide-react";
+import { useEffect, useState } from "react";
 
-/** Placeholder for the reports tab until the reports list is built. */
+import { CustomErrorWidget, CustomSearchField, LoadingWidget } from "@/app/components";
+import { ControllerRegistry, useController, useObservable, useObservableList } from "@/toolkit";
+
+import { ReportsPageController } from "../../controllers/ReportsPageController";
+import { showReportDateRangePicker } from "../components/ReportDateRangePicker";
+import { ReportItem } from "../components/ReportItem";
+import styles from "./ReportPage.module.css";
+
+const DATE = "yyyy-MM-dd";
+
+/** The reports tab: the reports filed, narrowed by a search or by a range of creation dates. */
 export function ReportPage() {
-  return <PlaceholderPage route="reports" />;
+  // The tab has no route of its own, so it registers its controller itself, once: the controller
+  // then lives as long as the main page and is shared by the details screen above it.
+  useState(() => ControllerRegistry.add(new ReportsPageController()));
+  const controller = useController(ReportsPageController);
+
+  // Every visit to the tab starts from the unfiltered list, and a search still waiting when the
+  // tab is left is dropped with it.
+  useEffect(() => {
+    void controller.getReports("");
+    return () => controller.cancelSearch();
+  }, [controller]);
+
+  const pickRange = async (): Promise<void> => {
+    const range = await showReportDateRangePicker();
+    if (range === undefined) return;
+    void ControllerRegistry.get(ReportsPageController).getReports(
+      "",
+      format(range.from, DATE),
+      format(range.to, DATE),
+    );
+  };
+
+  return (
+    <section className={styles.page} aria-label="Reports">
+      <h1 className={styles.heading}>Report History</h1>
+      <div className={styles.searchRow}>
+        <div className={styles.search}>
+          <CustomSearchField
+            onChange={(text) => ControllerRegistry.get(ReportsPageController).searchReports(text)}
+          />
+        </div>
+        <button
+          type="button"
+          className={styles.calendar}
+          aria-label="Choose a date range"
+          onClick={() => void pickRange()}
+        >
+          <CalendarDays size={22} aria-hidden="true" />
+        </button>
+      </div>
+      <ReportList />
+    </section>
+  );
+}
+
+function ReportList() {
+  const controller = useController(ReportsPageController);
+  const isLoading = useObservable(controller.isLoading);
+  const isError = useObservable(controller.isError);
+  const errorMessage = useObservable(controller.errorMessage);
+  const reports = useObservableList(controller.reports);
+
+  if (isLoading) {
+    return (
+      <div className={styles.centre}>
+        <LoadingWidget />
+      </div>
+    );
+  }
+  if (isError) {
+    return (
+      <div className={styles.centre}>
+        <CustomErrorWidget
+          message={errorMessage}
+          onRetry={() => void ControllerRegistry.get(ReportsPageController).getReports("")}
+        />
+      </div>
+    );
+  }
+  return (
+    <ul className={styles.list} aria-label="Reports filed">
+      {reports.map((report, index) => (
+        <li key={report.id ?? `index-${index}`}>
+          <ReportItem report={report} />
+        </li>
+      ))}
+    </ul>
+  );
 }

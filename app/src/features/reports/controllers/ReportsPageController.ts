@@ -1,0 +1,81 @@
+import { reportUnexpectedError, UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
+import { Controller, Observable, ObservableList } from "@/toolkit";
+
+import type { ReportModel } from "../models/ReportModel";
+import { ReportRepository } from "../repositories/ReportRepository";
+
+/** The one call this controller makes; tests hand in a fake. */
+export type ReportSearch = Pick<ReportRepository, "getReports">;
+
+/** How long typing must pause before the search is sent. */
+export const SEARCH_DELAY_MS = 1000;
+
+/** The reports tab's list, narrowed by a search text or by a range of creation dates. */
+export class ReportsPageController extends Controller {
+  readonly isLoading = new Observable(false);
+  readonly isError = new Observable(false);
+  readonly errorMessage = new Observable("");
+  readonly reports = new ObservableList<ReportModel>();
+  searchTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  // Counts list requests: only the newest one's reply may change the list, so a slow reply to
+  // an earlier search cannot replace the list that matches what the search field now shows.
+  private latest = 0;
+
+  constructor(private readonly repository: ReportSearch = new ReportRepository()) {
+    super();
+  }
+
+  override onClose(): void {
+    this.cancelSearch();
+    this.latest += 1;
+  }
+
+  /** Loads the list; a search still waiting for its second is dropped, as this load supersedes it. */
+  async getReports(search: string, startDate?: string, endDate?: string): Promise<void> {
+    this.cancelSearch();
+    await this.load(search, startDate, endDate);
+  }
+
+  /** Sends the search once typing has paused for a second; a search never carries dates. */
+  searchReports(text: string): void {
+    this.cancelSearch();
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = undefined;
+      void this.load(text, "", "");
+    }, SEARCH_DELAY_MS);
+  }
+
+  /** The tab is being left: a search typed there must not change the list after it. */
+  cancelSearch(): void {
+    if (this.searchTimer !== undefined) clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
+  }
+
+  private async load(search: string, startDate?: string, endDate?: string): Promise<void> {
+    this.latest += 1;
+    const request = this.latest;
+    this.isLoading.value = true;
+    this.isError.value = false;
+    try {
+      const outcome = await this.repository.getReports(search, startDate, endDate);
+      if (request !== this.latest) return;
+      outcome.handle(
+        (failure) => {
+          this.isLoading.value = false;
+          this.errorMessage.value = failure.message;
+          this.isError.value = true;
+        },
+        (reply) => {
+          if (reply.data !== undefined) this.reports.assignAll(reply.data);
+          this.isLoading.value = false;
+        },
+      );
+    } catch (error) {
+      if (request !== this.latest) return;
+      // An unreadable reply offers the retry like any failed load.
+      this.errorMessage.value = UNEXPECTED_ERROR_TEXT;
+      this.isError.value = true;
+      reportUnexpectedError(error, this.isLoading);
+    }
+  }
+}

@@ -1,0 +1,76 @@
+import "react-day-picker/style.css";
+
+import { format, startOfDay } from "date-fns";
+import { useId, useState } from "react";
+import { type DateRange, DayPicker } from "react-day-picker";
+
+import { ScreenStack, showDialog } from "@/toolkit";
+
+import styles from "./ReportDateRangePicker.module.css";
+
+/** The first and the last day of a confirmed range, both whole local days. */
+export interface ChosenRange {
+  readonly from: Date;
+  readonly to: Date;
+}
+
+/** No report is older than the app. */
+export const FIRST_SELECTABLE_DAY = new Date(2022, 0, 1);
+
+export interface ReportDateRangePickerProps {
+  /** The last selectable day; today, so that the recent days can be picked. */
+  lastDay: Date;
+}
+
+/** The range picker of the reports tab: a month calendar between two fixed ends. */
+export function ReportDateRangePicker({ lastDay }: ReportDateRangePickerProps) {
+  const titleId = useId();
+  const [range, setRange] = useState<DateRange | undefined>(undefined);
+  const from = range?.from;
+  const to = range?.to;
+  const chosen = from !== undefined && to !== undefined ? { from, to } : undefined;
+  return (
+    <div className={styles.card} role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div className={styles.header}>
+        <h2 id={titleId} className={styles.title}>
+          Select range
+        </h2>
+        <p className={styles.range} aria-live="polite">
+          {from ? format(from, "d MMM yyyy") : "Start date"} –{" "}
+          {to ? format(to, "d MMM yyyy") : "End date"}
+        </p>
+      </div>
+      <div className={styles.calendar}>
+        <DayPicker
+          mode="range"
+          selected={range}
+          onSelect={setRange}
+          defaultMonth={lastDay}
+          startMonth={FIRST_SELECTABLE_DAY}
+          endMonth={lastDay}
+          disabled={[{ before: FIRST_SELECTABLE_DAY }, { after: lastDay }]}
+          showOutsideDays={false}
+        />
+      </div>
+      <div className={styles.actions}>
+        <button type="button" className={styles.action} onClick={() => ScreenStack.pop()}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          className={styles.action}
+          disabled={chosen === undefined}
+          onClick={() => ScreenStack.pop(chosen)}
+        >
+          Save
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the picker; resolves with the confirmed range, or undefined when it was cancelled. */
+export function showReportDateRangePicker(): Promise<ChosenRange | undefined> {
+  const lastDay = startOfDay(new Date());
+  return showDialog<ChosenRange>(() => <ReportDateRangePicker lastDay={lastDay} />);
+}
