@@ -1,13 +1,21 @@
 import { JsonTypeError } from "@/app/network/jsonReaders";
+import { FakeAudioPlayerFactory } from "@/platform/audioPlayer/FakeAudioPlayerFactory";
+import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
 
 import { ChatMessageModel } from "./ChatMessageModel";
+import { VoiceModel } from "./VoiceModel";
+
+function aVoice(): VoiceModel {
+  const players = new FakeAudioPlayerFactory(new MemoryDocuments());
+  return new VoiceModel("/documents/recording_2024-05-10-08-15-00.mp3", players.create());
+}
 
 it("writes all six keys in their order, none as null", () => {
   const message = new ChatMessageModel({
     is_bot: true,
     message: "Take a short break.",
     justLoading: true,
-    voiceModel: {},
+    voiceModel: aVoice(),
   });
 
   expect(JSON.stringify(message.toJson())).toBe(

@@ -6,6 +6,8 @@ import {
   readString,
 } from "@/app/network/jsonReaders";
 
+import type { VoiceModel } from "./VoiceModel";
+
 export interface ChatMessageInit {
   is_bot: boolean | undefined;
   id?: number | undefined;
@@ -14,7 +16,7 @@ export interface ChatMessageInit {
   message?: string | undefined;
   audio?: string | undefined;
   justLoading?: boolean | undefined;
-  voiceModel?: unknown;
+  voiceModel?: VoiceModel | undefined;
 }
 
 export interface ChatMessageJson {
@@ -38,7 +40,7 @@ export class ChatMessageModel {
   /** Marks the placeholder bubble of a reply still awaited. Never sent, never stored. */
   justLoading: boolean | undefined;
   /** The prepared player of a voice message on this device. Never sent, never stored. */
-  voiceModel: unknown;
+  voiceModel: VoiceModel | undefined;
 
   constructor(init: ChatMessageInit) {
     this.id = init.id;

@@ -1,8 +1,16 @@
+import { FakeAudioPlayerFactory } from "@/platform/audioPlayer/FakeAudioPlayerFactory";
 import { BinaryReader } from "@/platform/boxes/BinaryReader";
 import { BinaryWriter } from "@/platform/boxes/BinaryWriter";
+import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
 
 import { ChatMessageModel } from "./ChatMessageModel";
 import { ChatMessageModelAdapter } from "./ChatMessageModelAdapter";
+import { VoiceModel } from "./VoiceModel";
+
+function aVoice(): VoiceModel {
+  const players = new FakeAudioPlayerFactory(new MemoryDocuments());
+  return new VoiceModel("/documents/recording_2024-05-10-08-15-00.mp3", players.create());
+}
 
 const adapter = new ChatMessageModelAdapter();
 const [NIL, FALSE, TRUE] = [0xc0, 0xc2, 0xc3];
@@ -63,7 +71,7 @@ it("reads back all six fields, and neither the placeholder flag nor the player",
     created: "2024-05-10T04:45:00Z",
     modified: "2024-05-10T04:46:00Z",
     justLoading: true,
-    voiceModel: { playing: false },
+    voiceModel: aVoice(),
   });
 
   expect(fields(read(write(message)))).toEqual({

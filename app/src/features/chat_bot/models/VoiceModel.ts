@@ -1,0 +1,28 @@
+import type { AudioPlayer } from "@/platform/audioPlayer/AudioPlayer";
+import { Platform } from "@/platform/Platform";
+import { Observable } from "@/toolkit";
+
+/** The playback state of one voice message on this device; it owns its player. */
+export class VoiceModel {
+  totalMs = 0;
+  readonly timeText = new Observable("");
+  readonly positionMs = new Observable(0);
+  readonly isPlaying = new Observable(false);
+  /** The 60 bar heights of the message's waveform; empty while the file is unread. */
+  waveList: number[] = [];
+  /** Set once the player's events are tied to this voice, so a second play adds no listener. */
+  stopListening: (() => void) | undefined;
+
+  constructor(
+    readonly audioPath: string | undefined,
+    readonly player: AudioPlayer = Platform.audioPlayer.create(),
+  ) {}
+
+  /** Gives the player back; the voice cannot play afterwards. */
+  release(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+    this.isPlaying.value = false;
+    this.player.release();
+  }
+}
