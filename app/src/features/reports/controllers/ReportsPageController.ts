@@ -1,4 +1,5 @@
-import { reportUnexpectedError, UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
+import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
+import { runRequest } from "@/app/network/runRequest";
 import { Controller, Observable, ObservableList } from "@/toolkit";
 
 import type { ReportModel } from "../models/ReportModel";
@@ -54,28 +55,32 @@ export class ReportsPageController extends Controller {
   private async load(search: string, startDate?: string, endDate?: string): Promise<void> {
     this.latest += 1;
     const request = this.latest;
-    this.isLoading.value = true;
-    this.isError.value = false;
-    try {
-      const outcome = await this.repository.getReports(search, startDate, endDate);
-      if (request !== this.latest) return;
-      outcome.handle(
-        (failure) => {
-          this.isLoading.value = false;
-          this.errorMessage.value = failure.message;
-          this.isError.value = true;
-        },
-        (reply) => {
-          if (reply.data !== undefined) this.reports.assignAll(reply.data);
-          this.isLoading.value = false;
-        },
-      );
-    } catch (error) {
-      if (request !== this.latest) return;
-      // An unreadable reply offers the retry like any failed load.
-      this.errorMessage.value = UNEXPECTED_ERROR_TEXT;
-      this.isError.value = true;
-      reportUnexpectedError(error, this.isLoading);
-    }
+    const isNewest = () => request === this.latest;
+    // Each request has its own busy flag, and the screen's follows only the newest one's: a
+    // reply to an older search ends nothing while the one for the current text still runs.
+    const busy = new Observable(false);
+    busy.subscribe(() => {
+      if (isNewest()) this.isLoading.value = busy.value;
+    });
+    await runRequest(busy, {
+      send: () => this.repository.getReports(search, startDate, endDate),
+      start: () => {
+        this.isError.value = false;
+      },
+      failure: (failure) => {
+        if (!isNewest()) return;
+        this.errorMessage.value = failure.message;
+        this.isError.value = true;
+      },
+      success: (reply) => {
+        if (isNewest() && reply.data !== undefined) this.reports.assignAll(reply.data);
+      },
+      unexpected: () => {
+        if (!isNewest()) return;
+        // An unreadable reply offers the retry like any failed load.
+        this.errorMessage.value = UNEXPECTED_ERROR_TEXT;
+        this.isError.value = true;
+      },
+    });
   }
 }
