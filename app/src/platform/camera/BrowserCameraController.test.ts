@@ -1,6 +1,7 @@
 import { MemoryDocuments } from "../documents/MemoryDocuments";
 import { BrowserCameraController } from "./BrowserCameraController";
 import type { CameraDescription } from "./Camera";
+import type { GrabbedStill } from "./grabStill";
 
 /** Stands in for the browser's recorder: emits its slices when told, and a last one on stop. */
 class FakeMediaRecorder extends EventTarget {
@@ -158,5 +159,70 @@ describe("BrowserCameraController", () => {
     expect(track.applyConstraints.mock.calls).toEqual(
       applied ? [[{ advanced: [{ focusMode: "continuous" }] }]] : [],
     );
+  });
+
+  describe("takePicture", () => {
+    const still: GrabbedStill = {
+      data: new Blob([Uint8Array.of(0xff, 0xd8, 1, 2)], { type: "image/jpeg" }),
+      width: 4000,
+      height: 3000,
+    };
+
+    function cameraWith(grab: (track: MediaStreamTrack) => Promise<GrabbedStill>) {
+      const { media, track } = stream();
+      const now = new Date(2026, 11, 19, 8, 5, 9);
+      const camera = new BrowserCameraController(
+        description,
+        media,
+        () => documents,
+        () => now,
+        grab,
+      );
+      return { camera, track };
+    }
+
+    it("stores a grab of the live track under a fresh name, and a second tap gets the same still", async () => {
+      const grab = vi.fn(async () => still);
+      const { camera, track } = cameraWith(grab);
+
+      const [first, second] = await Promise.all([camera.takePicture(), camera.takePicture()]);
+
+      expect(grab.mock.calls).toEqual([[track]]);
+      expect(first).toBe(second);
+      expect(first).toMatchObject({ mimeType: "image/jpeg", width: 4000, height: 3000 });
+      expect(first.name).toMatch(/^picture_2026-12-19-08-05-09_[\w-]{8}\.jpg$/);
+      expect(await documents.read(first.path)).toBe(still.data);
+      // Once the first still is stored, the shutter takes a new one.
+      await camera.takePicture();
+      expect(grab).toHaveBeenCalledTimes(2);
+    });
+
+    it("reports a failed grab as a camera failure", async () => {
+      const { camera } = cameraWith(async () => {
+        throw new DOMException("track muted", "InvalidStateError");
+      });
+
+      await expect(camera.takePicture()).rejects.toMatchObject({
+        name: "CameraException",
+        problem: "unavailable",
+      });
+    });
+
+    it("takes nothing from a released camera and stores nothing when released mid-grab", async () => {
+      let finishGrab: (value: GrabbedStill) => void = () => undefined;
+      const { camera } = cameraWith(
+        () => new Promise<GrabbedStill>((resolve) => (finishGrab = resolve)),
+      );
+
+      const writes = vi.spyOn(documents, "write");
+
+      const taking = camera.takePicture();
+      camera.release();
+      finishGrab(still);
+
+      await expect(taking).rejects.toThrow("released");
+      await expect(camera.takePicture()).rejects.toThrow("released");
+      expect(writes).not.toHaveBeenCalled();
+    });
   });
 });

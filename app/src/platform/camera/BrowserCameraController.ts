@@ -1,6 +1,13 @@
 import type { DocumentsDirectory } from "../documents/DocumentsDirectory";
-import type { CameraController, CameraDescription, FocusMode, RecordedVideo } from "./Camera";
+import type {
+  CameraController,
+  CameraDescription,
+  FocusMode,
+  RecordedVideo,
+  StillPicture,
+} from "./Camera";
 import { CameraException } from "./CameraException";
+import { type GrabbedStill, grabStill } from "./grabStill";
 import { recordingFileName } from "./recordingFileName";
 import { videoFileExtension, videoRecordingType } from "./videoRecordingType";
 
@@ -31,6 +38,7 @@ interface Recording {
 /** One opened browser camera: its stream for the preview, and MediaRecorder for video. */
 export class BrowserCameraController implements CameraController {
   private recording: Recording | undefined;
+  private picture: Promise<StillPicture> | undefined;
   private released = false;
 
   constructor(
@@ -38,6 +46,7 @@ export class BrowserCameraController implements CameraController {
     private readonly stream: MediaStream,
     private readonly documents: () => DocumentsDirectory,
     private readonly now: () => Date = () => new Date(),
+    private readonly grab: (track: MediaStreamTrack) => Promise<GrabbedStill> = grabStill,
   ) {}
 
   get previewStream(): MediaStream {
@@ -92,6 +101,13 @@ export class BrowserCameraController implements CameraController {
     return recording.stopping;
   }
 
+  takePicture(): Promise<StillPicture> {
+    this.picture ??= this.still().finally(() => {
+      this.picture = undefined;
+    });
+    return this.picture;
+  }
+
   release(): void {
     if (this.released) return;
     this.released = true;
@@ -122,5 +138,32 @@ export class BrowserCameraController implements CameraController {
     const name = recordingFileName(this.now(), videoFileExtension(mimeType));
     const path = await this.documents().write(name, new Blob(chunks, { type: mimeType }));
     return { path, name, mimeType };
+  }
+
+  private async still(): Promise<StillPicture> {
+    const track = this.stream.getVideoTracks()[0];
+    if (this.released || !track || track.readyState === "ended") {
+      throw new CameraException("unavailable", "The camera has been released");
+    }
+    let grabbed: GrabbedStill;
+    try {
+      grabbed = await this.grab(track);
+    } catch (error) {
+      throw new CameraException("unavailable", `The picture could not be taken: ${String(error)}`, {
+        cause: error,
+      });
+    }
+    // Given back while the frame was encoded: nobody wants the picture, so nothing is stored.
+    if (this.released) throw new CameraException("unavailable", "The camera has been released");
+    const name = recordingFileName(this.now(), "jpg", undefined, "picture");
+    const path = await this.documents().write(name, grabbed.data);
+    return {
+      path,
+      name,
+      mimeType: grabbed.data.type || "image/jpeg",
+      width: grabbed.width,
+      height: grabbed.height,
+      data: grabbed.data,
+    };
   }
 }

@@ -27,6 +27,18 @@ export interface RecordedVideo {
   readonly mimeType: string;
 }
 
+/** A still picture, already stored as a file of the documents directory. */
+export interface StillPicture {
+  /** The path in the documents directory, as `RecordedVideo.path`. */
+  readonly path: string;
+  readonly name: string;
+  readonly mimeType: string;
+  readonly width: number;
+  readonly height: number;
+  /** The stored bytes, so that a screen showing the picture at once need not read the file back. */
+  readonly data: Blob;
+}
+
 /** One opened camera. Everything it holds is given back by `release`. */
 export interface CameraController {
   readonly description: CameraDescription;
@@ -38,6 +50,11 @@ export interface CameraController {
   startVideoRecording(): Promise<void>;
   /** Ends the recording and stores it; a second call while one is under way waits for the same file. */
   stopVideoRecording(): Promise<RecordedVideo>;
+  /**
+   * Takes a still at the full size the camera delivers and stores it under a fresh name; a second
+   * call while one is under way waits for the same picture.
+   */
+  takePicture(): Promise<StillPicture>;
   /** Stops any recording (dropping it) and every track; safe to call more than once. */
   release(): void;
 }

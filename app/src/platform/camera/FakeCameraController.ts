@@ -1,5 +1,11 @@
 import type { DocumentsDirectory } from "../documents/DocumentsDirectory";
-import type { CameraController, CameraDescription, FocusMode, RecordedVideo } from "./Camera";
+import type {
+  CameraController,
+  CameraDescription,
+  FocusMode,
+  RecordedVideo,
+  StillPicture,
+} from "./Camera";
 import { CameraException } from "./CameraException";
 
 /** An opened fake camera; each stop stores a small file as the real one stores the video. */
@@ -10,11 +16,19 @@ export class FakeCameraController implements CameraController {
   focusError: unknown = undefined;
   startError: unknown = undefined;
   stopError: unknown = undefined;
+  /** `takePicture` rejects with this. */
+  pictureError: unknown = undefined;
+  /** While set, `takePicture` waits for it: a large still that takes its time to encode. */
+  pictureGate: Promise<void> | undefined = undefined;
+  /** The bytes of the next still; each still is stored under a fresh name, as the real one is. */
+  pictureBytes: Uint8Array = Uint8Array.of(0xff, 0xd8, 0xff, 0xd9);
+  readonly pictures: StillPicture[] = [];
   released = false;
   startCount = 0;
   stopCount = 0;
   private recording = false;
   private stopping: Promise<RecordedVideo> | undefined;
+  private picturing: Promise<StillPicture> | undefined;
 
   constructor(
     readonly description: CameraDescription,
@@ -48,9 +62,28 @@ export class FakeCameraController implements CameraController {
     return this.stopping;
   }
 
+  takePicture(): Promise<StillPicture> {
+    this.picturing ??= this.still().finally(() => {
+      this.picturing = undefined;
+    });
+    return this.picturing;
+  }
+
   release(): void {
     this.released = true;
     this.recording = false;
+  }
+
+  private async still(): Promise<StillPicture> {
+    if (this.released) throw new CameraException("unavailable", "The camera has been released");
+    if (this.pictureGate) await this.pictureGate;
+    if (this.pictureError !== undefined) throw this.pictureError;
+    const name = `picture_fake_${this.pictures.length + 1}.jpg`;
+    const data = new Blob([new Uint8Array(this.pictureBytes)], { type: "image/jpeg" });
+    const path = await this.documents.write(name, data);
+    const picture: StillPicture = { path, name, mimeType: "image/jpeg", width: 4, height: 3, data };
+    this.pictures.push(picture);
+    return picture;
   }
 
   private async finish(): Promise<RecordedVideo> {

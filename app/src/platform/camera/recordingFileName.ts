@@ -1,15 +1,16 @@
 import { format } from "date-fns";
 
 /**
- * A fresh file name for a recording. The time says when it was made; the random part keeps two
- * recordings of the same second (a quick retake) from overwriting each other.
+ * A fresh file name for a recording or a still. The time says when it was made; the random part
+ * keeps two takes of the same second (a quick retake) from overwriting each other.
  */
 export function recordingFileName(
   now: Date,
   extension: string,
   random: () => string = randomPart,
+  prefix: "video" | "picture" = "video",
 ): string {
-  return `video_${format(now, "yyyy-MM-dd-HH-mm-ss")}_${random()}.${extension}`;
+  return `${prefix}_${format(now, "yyyy-MM-dd-HH-mm-ss")}_${random()}.${extension}`;
 }
 
 function randomPart(): string {
