@@ -1,4 +1,155 @@
-import { Controller } from "@/toolkit";
+import { AppHelper } from "@/app/config/AppHelper";
+import { moodLabels, moodNames } from "@/app/config/moods";
+import { runRequest } from "@/app/network/runRequest";
+import { Controller, Observable } from "@/toolkit";
 
-/** Placeholder: the screen that uses this controller has not been built yet. */
-export class HomePageController extends Controller {}
+import type { MoodResponseModel } from "../models/MoodResponseModel";
+import { HomePageRepository } from "../repositories/HomePageRepository";
+import { localDateOf } from "../models/localDateOf";
+
+/** The server calls this controller makes. */
+export type HomeCalls = Pick<
+  HomePageRepository,
+  "getCurrentProjectInfo" | "getUserMood" | "changeMood"
+>;
+
+/** Today's attendance and mood for the home tab and the attendance sheet. */
+export class HomePageController extends Controller {
+  readonly isMoodLoading = new Observable(false);
+  readonly hasMoodError = new Observable(false);
+  readonly errorMessage = new Observable("");
+  readonly selectedMood = new Observable("");
+  readonly checkInTime = new Observable("");
+  readonly checkInValue = new Observable("");
+  readonly checkOutTime = new Observable("");
+
+  // The two loads show no busy state; these only keep the request lifecycle in one shape.
+  private readonly isAttendanceLoading = new Observable(false);
+  private readonly isMoodListLoading = new Observable(false);
+  // Replies to anything but the newest request are dropped: a late one would undo newer state.
+  private attendanceRequest = 0;
+  private moodRequest = 0;
+  /** The local date today's state was last loaded for. */
+  private loadedDate = "";
+  private shown = false;
+
+  constructor(private readonly repository: HomeCalls = new HomePageRepository()) {
+    super();
+  }
+
+  override onInit(): void {
+    void this.getCheckInCheckOut();
+    void this.getUserMood();
+  }
+
+  /**
+   * The home tab is on screen: selected again, or uncovered by a screen above it closing. Its
+   * first showing comes with the loads of `onInit`; every later one reloads today's times (a
+   * safety check or another screen may have changed them), and the mood too once the local date
+   * has moved on, so that yesterday's state never passes for today's.
+   */
+  onShown(): void {
+    if (!this.shown) {
+      this.shown = true;
+      return;
+    }
+    const dateChanged = AppHelper.getCurrentDate() !== this.loadedDate;
+    void this.getCheckInCheckOut();
+    if (dateChanged) {
+      this.selectedMood.value = "";
+      void this.getUserMood();
+    }
+  }
+
+  async getCheckInCheckOut(): Promise<void> {
+    const request = ++this.attendanceRequest;
+    this.loadedDate = AppHelper.getCurrentDate();
+    await runRequest(this.isAttendanceLoading, {
+      send: () => this.repository.getCurrentProjectInfo(),
+      failure: () => {
+        // The cards keep what they show; nothing is told for a silent reload.
+      },
+      success: (reply) => {
+        if (request !== this.attendanceRequest || reply.data === undefined) return;
+        this.applyAttendance(textOrNull(reply.data.checkin), textOrNull(reply.data.checkout));
+      },
+    });
+  }
+
+  /** Sets today's times from the service's texts; also used by the attendance sheet. */
+  setAttendanceValue(checkin: string | null, checkout: string | null): void {
+    // What the sheet registered is newer than any load still under way.
+    this.attendanceRequest += 1;
+    this.applyAttendance(checkin, checkout);
+  }
+
+  async getUserMood(): Promise<void> {
+    const request = ++this.moodRequest;
+    this.loadedDate = AppHelper.getCurrentDate();
+    await runRequest(this.isMoodListLoading, {
+      send: () => this.repository.getUserMood(),
+      failure: (error) => {
+        if (request !== this.moodRequest) return;
+        this.errorMessage.value = error.message;
+        this.hasMoodError.value = true;
+      },
+      success: (reply) => {
+        if (request === this.moodRequest) this._checkMood(reply);
+      },
+    });
+  }
+
+  /** Today's mood is the last record's, when that record is from today's local date. */
+  _checkMood(reply: MoodResponseModel): void {
+    const last = reply.data?.at(-1);
+    const modified = last?.modified;
+    let label = "";
+    if (modified !== undefined && localDateOf(modified) === AppHelper.getCurrentDate()) {
+      const index = moodNames.findIndex((word) => word.toLowerCase() === last?.mood);
+      label = index < 0 ? "" : (moodLabels[index] ?? "");
+    }
+    this.selectedMood.value = label;
+  }
+
+  async changeMood(label: string): Promise<void> {
+    const index = moodLabels.indexOf(label);
+    const word = moodNames[index];
+    if (word === undefined) return;
+    // The worker's pick outranks a mood load still under way.
+    this.moodRequest += 1;
+    await runRequest(this.isMoodLoading, {
+      exclusive: true,
+      start: () => {
+        this.hasMoodError.value = false;
+      },
+      send: () => this.repository.changeMood(word.toLowerCase()),
+      failure: (error) => {
+        this.errorMessage.value = error.message;
+        this.hasMoodError.value = true;
+      },
+      success: () => {
+        this.selectedMood.value = label;
+      },
+    });
+  }
+
+  /** The worker taps the chosen mood to choose again: the twelve choices return, nothing is sent. */
+  clearSelectedMood(): void {
+    this.moodRequest += 1;
+    this.selectedMood.value = "";
+  }
+
+  private applyAttendance(checkin: string | null, checkout: string | null): void {
+    if (checkin === null) {
+      this.checkInTime.value = "";
+    } else {
+      this.checkInValue.value = checkin;
+      this.checkInTime.value = AppHelper.changeUtcToNormalTime(checkin);
+    }
+    this.checkOutTime.value = checkout === null ? "" : AppHelper.changeUtcToNormalTime(checkout);
+  }
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
