@@ -3,9 +3,9 @@ import { moodLabels, moodNames } from "@/app/config/moods";
 import { runRequest } from "@/app/network/runRequest";
 import { Controller, Observable } from "@/toolkit";
 
+import { localDateOf } from "../models/localDateOf";
 import type { MoodResponseModel } from "../models/MoodResponseModel";
 import { HomePageRepository } from "../repositories/HomePageRepository";
-import { localDateOf } from "../models/localDateOf";
 
 /** The server calls this controller makes. */
 export type HomeCalls = Pick<
