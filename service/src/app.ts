@@ -33,6 +33,7 @@ import { MediaStore } from "./media/MediaStore";
 import { UPLOAD_LIMITS } from "./media/uploadLimits";
 import { accountRoutes } from "./routes/accountRoutes";
 import { aiRoutes } from "./routes/aiRoutes";
+import { reportRoutes } from "./routes/reportRoutes";
 import type { RouteContext } from "./routes/RouteContext";
 import { tokenRoutes } from "./routes/tokenRoutes";
 import type { Settings } from "./settings";
@@ -124,6 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(tokenRoutes(context));
       await api.register(accountRoutes(context));
       await api.register(aiRoutes(context));
+      await api.register(reportRoutes(context, db, clock));
     },
     { prefix: API_PREFIX },
   );

@@ -59,11 +59,47 @@ export interface ResetTokenTable {
   consumed_at: string | null;
 }
 
+export interface ReportTable {
+  id: Generated<number>;
+  worker_id: number;
+  title: string;
+  description: string;
+  // Folded with the same rule in code for both engines: lower() and LIKE fold case differently
+  // in SQLite and PostgreSQL, so the search matches these instead of the texts as typed.
+  title_folded: string;
+  description_folded: string;
+  done: number;
+  created: string;
+  modified: string;
+}
+
+export interface ReportImageTable {
+  id: Generated<number>;
+  report_id: number;
+  /** The photo's place in the report, from 0, in the order the worker added them. */
+  position: number;
+  media_path: string;
+}
+
+export interface ChatMessageTable {
+  id: Generated<number>;
+  worker_id: number;
+  message: string | null;
+  /** Path below the media folder of a voice message's recording. */
+  audio_path: string | null;
+  is_bot: number;
+  created: string;
+  modified: string;
+}
+
 export interface DatabaseSchema {
   workers: WorkerTable;
   login_failures: LoginFailureTable;
   one_time_codes: OneTimeCodeTable;
   reset_tokens: ResetTokenTable;
+  reports: ReportTable;
+  report_images: ReportImageTable;
+  chat_messages: ChatMessageTable;
 }
 
 export type WorkerRow = Selectable<WorkerTable>;

@@ -1,4 +1,6 @@
 import type { Kysely, Migration } from "kysely";
+
+import { chatMigration, reportsMigration } from "./reportsAndChatMigrations";
 import type { SqlFlavour } from "./SqlFlavour";
 
 /** Append new migrations; never edit one that has shipped. Names sort in the order they run. */
@@ -77,5 +79,7 @@ export function buildMigrations(flavour: SqlFlavour): Record<string, Migration> 
           .execute();
       },
     },
+    "0200_reports": reportsMigration(flavour),
+    "0201_chat": chatMigration(flavour),
   };
 }

@@ -4,6 +4,7 @@ import { hashPassword } from "../auth/passwords";
 import type { DatabaseSchema, NewWorker } from "../db/DatabaseSchema";
 import { WorkerRepository } from "../db/WorkerRepository";
 import type { MediaStore } from "../media/MediaStore";
+import { seedReportsAndChat } from "./seedReportsAndChat";
 import { buildSeedVideo } from "./seedVideo";
 
 export const DEMO_WORKER_EMAIL = "worker@example.com";
@@ -78,5 +79,6 @@ export async function seedDemoData(
     const repository = new WorkerRepository(trx);
     for (const row of rows) await repository.insert(row);
   });
+  await seedReportsAndChat(db, media, DEMO_WORKER_EMAIL, now);
   return true;
 }

@@ -1,0 +1,159 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { Kysely } from "kysely";
+import { Type } from "typebox";
+
+import type { Clock } from "../Clock";
+import type { DatabaseSchema } from "../db/DatabaseSchema";
+import type { ReportSearch, StoredReport } from "../db/ReportRepository";
+import { ReportRepository } from "../db/ReportRepository";
+import { HttpError } from "../http/HttpError";
+import { publicBaseUrl } from "../http/publicBaseUrl";
+import { MessageReply, replies } from "../http/replySchemas";
+import { withMessage } from "../http/requestSchemas";
+import { mediaUrl } from "../media/MediaStore";
+import { readReportForm } from "./readReportForm";
+import type { RouteContext } from "./RouteContext";
+
+export const REPORT_NOT_FOUND = "This report was not found.";
+export const NOT_A_REPORT_ID = 'The report id ("report_id") must be a whole number.';
+const MAX_SEARCH_LENGTH = 200;
+/** Within the range of exact integers, so that no two texts read as the same id. */
+const WHOLE_NUMBER = /^-?\d{1,15}$/;
+
+/** One report as the app reads it; the keys in the app's reading order. */
+const ReportJson = Type.Object({
+  id: Type.Number(),
+  images: Type.Array(Type.Object({ image: Type.String() })),
+  created: Type.String(),
+  modified: Type.String(),
+  title: Type.String(),
+  description: Type.String(),
+  done: Type.Boolean(),
+  worker: Type.Number(),
+});
+
+export const BAD_START_DATE =
+  "The start date must be a date written yyyy-MM-dd, such as 2024-03-01.";
+export const BAD_END_DATE = "The end date must be a date written yyyy-MM-dd, such as 2024-03-31.";
+export const INVERTED_RANGE = "The start date must not be after the end date.";
+
+function reportJson(report: StoredReport, baseUrl: string) {
+  return {
+    id: report.id,
+    images: report.images.map((image) => ({ image: mediaUrl(baseUrl, image) ?? "" })),
+    created: report.created,
+    modified: report.modified,
+    title: report.title,
+    description: report.description,
+    done: report.done,
+    worker: report.workerId,
+  };
+}
+
+const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Midnight UTC of a "yyyy-MM-dd" calendar date, or null for a malformed or impossible one. */
+export function parseCalendarDate(text: string): Date | null {
+  const match = DATE_PATTERN.exec(text);
+  if (match === null) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const valid =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return valid ? date : null;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The range as creation instants. Calendar days are taken in UTC: the app sends plain dates,
+ * and the service keeps its time stamps in UTC.
+ */
+function dateRange(start: string | undefined, end: string | undefined): ReportSearch {
+  const range: ReportSearch = {};
+  const from = start === undefined || start === "" ? null : parseCalendarDate(start);
+  if (start !== undefined && start !== "" && from === null)
+    throw new HttpError(400, BAD_START_DATE);
+  const to = end === undefined || end === "" ? null : parseCalendarDate(end);
+  if (end !== undefined && end !== "" && to === null) throw new HttpError(400, BAD_END_DATE);
+  if (from !== null && to !== null && from > to) throw new HttpError(400, INVERTED_RANGE);
+  if (from !== null) range.createdFrom = from.toISOString();
+  if (to !== null) range.createdBefore = new Date(to.getTime() + DAY_MS).toISOString();
+  return range;
+}
+
+export function reportRoutes(
+  context: RouteContext,
+  db: Kysely<DatabaseSchema>,
+  clock: Clock,
+): FastifyPluginAsyncTypebox {
+  const reports = new ReportRepository(db);
+  return async (app) => {
+    app.get(
+      "/report/report-search/",
+      {
+        schema: {
+          querystring: Type.Object({
+            search: Type.Optional(Type.String({ maxLength: MAX_SEARCH_LENGTH })),
+            start_date: Type.Optional(withMessage(Type.String(), BAD_START_DATE)),
+            end_date: Type.Optional(withMessage(Type.String(), BAD_END_DATE)),
+          }),
+          response: replies(MessageReply(Type.Array(ReportJson))),
+        },
+      },
+      async (request) => {
+        const { search, start_date: start, end_date: end } = request.query;
+        const found = await reports.search(request.worker.id, {
+          ...dateRange(start, end),
+          ...(search === undefined || search === "" ? {} : { text: search }),
+        });
+        const baseUrl = publicBaseUrl(request, context.publicUrl);
+        return { message: "Reports.", data: found.map((report) => reportJson(report, baseUrl)) };
+      },
+    );
+
+    app.post(
+      "/report/report/",
+      { schema: { response: replies(MessageReply(ReportJson)) } },
+      async (request) => {
+        const form = await readReportForm(request, context.media);
+        let report: StoredReport;
+        try {
+          report = await reports.insert({
+            workerId: request.worker.id,
+            title: form.title,
+            description: form.description,
+            images: form.images,
+            at: clock(),
+          });
+        } catch (error) {
+          await Promise.all(form.images.map((image) => context.media.remove(image)));
+          throw error;
+        }
+        const baseUrl = publicBaseUrl(request, context.publicUrl);
+        return { message: "Report added successfully.", data: reportJson(report, baseUrl) };
+      },
+    );
+
+    app.get(
+      "/report/report/",
+      {
+        schema: {
+          querystring: Type.Object({
+            // Read as text and parsed below, so that "1.5" or "1e3" is refused, not converted.
+            report_id: withMessage(Type.String(), NOT_A_REPORT_ID),
+          }),
+          response: replies(MessageReply(ReportJson)),
+        },
+      },
+      async (request) => {
+        const id = request.query.report_id;
+        if (!WHOLE_NUMBER.test(id)) throw new HttpError(400, NOT_A_REPORT_ID);
+        const report = await reports.findOwn(request.worker.id, Number(id));
+        if (report === null) throw new HttpError(404, REPORT_NOT_FOUND);
+        const baseUrl = publicBaseUrl(request, context.publicUrl);
+        return { message: "Report.", data: reportJson(report, baseUrl) };
+      },
+    );
+  };
+}

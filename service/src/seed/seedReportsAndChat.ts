@@ -1,0 +1,77 @@
+import type { Kysely } from "kysely";
+
+import type { DatabaseSchema } from "../db/DatabaseSchema";
+import { ReportRepository } from "../db/ReportRepository";
+import { WorkerRepository } from "../db/WorkerRepository";
+import type { MediaStore } from "../media/MediaStore";
+import type { DemoPhoto } from "./seedPhotos";
+import { drawDemoPhoto } from "./seedPhotos";
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+interface DemoReport {
+  daysAgo: number;
+  title: string;
+  description: string;
+  photos: DemoPhoto[];
+}
+
+export const DEMO_REPORTS: readonly DemoReport[] = [
+  {
+    daysAgo: 20,
+    title: "Exposed wiring near the stairwell",
+    description:
+      "A junction box cover is missing at the bottom of the north stairwell and two cables " +
+      "hang out of it at hand height.",
+    photos: ["wiring"],
+  },
+  {
+    daysAgo: 5,
+    title: "Feeling overwhelmed by overtime",
+    description:
+      "Three weeks of long shifts in a row. I'm sleeping badly and find it hard to concentrate " +
+      "by the afternoon.",
+    photos: [],
+  },
+  {
+    daysAgo: 2,
+    title: "Loose scaffold board on level 3",
+    description: "A board on the east side moves when stepped on.",
+    photos: ["scaffold", "boardCloseUp"],
+  },
+];
+
+/**
+ * Midday (UTC) of the day `daysAgo` days before `now`: the same calendar day for the service and
+ * for a phone in any time zone within eleven hours of UTC, and always in the past.
+ */
+function middayBefore(now: Date, daysAgo: number): Date {
+  const day = new Date(now.getTime() - daysAgo * DAY_MS);
+  day.setUTCHours(12, 0, 0, 0);
+  return day;
+}
+
+/** The demo worker's reports, on the first start, after the workers are in. */
+export async function seedReportsAndChat(
+  db: Kysely<DatabaseSchema>,
+  media: MediaStore,
+  workerEmail: string,
+  now: Date,
+): Promise<void> {
+  const worker = await new WorkerRepository(db).findByEmail(workerEmail);
+  if (worker === null) throw new Error(`The demo worker ${workerEmail} is missing`);
+
+  const reports = new ReportRepository(db);
+  for (const report of DEMO_REPORTS) {
+    const images: string[] = [];
+    for (const photo of report.photos)
+      images.push(await media.saveBytes("reports", "picture", await drawDemoPhoto(photo)));
+    await reports.insert({
+      workerId: worker.id,
+      title: report.title,
+      description: report.description,
+      images,
+      at: middayBefore(now, report.daysAgo),
+    });
+  }
+}
