@@ -1,4 +1,118 @@
-import { Controller } from "@/toolkit";
+import { FormState } from "@/app/components";
+import { AppHelper } from "@/app/config/AppHelper";
+import { Outcome } from "@/app/network/Outcome";
+import { runRequest } from "@/app/network/runRequest";
+import { ServerException } from "@/app/network/ServerException";
+import { errorName } from "@/platform/log/errorName";
+import { Platform } from "@/platform/Platform";
+import { Controller, Observable, ObservableList } from "@/toolkit";
 
-/** Placeholder: the screen that uses this controller has not been built yet. */
-export class AddReportController extends Controller {}
+import type { AddReportResponse } from "../models/AddReportResponse";
+import type { PictureFile } from "../models/PictureFile";
+import { ReportRepository, UnreadablePhotoError } from "../repositories/ReportRepository";
+
+/** The one call this controller makes; tests hand in a fake. */
+export type ReportFiling = Pick<ReportRepository, "addReport">;
+
+export const UNREADABLE_PHOTO_TEXT =
+  "A photo of this report can no longer be read. Delete it and take it again.";
+
+/**
+ * The new-report form: a title, a text and, for an incident, photos. The photos' files belong
+ * to this form from the moment they are added: they are deleted once the report is filed, when
+ * a photo is removed, or when the form is closed without filing.
+ */
+export class AddReportController extends Controller {
+  readonly titleInput = new Observable("");
+  readonly messageInput = new Observable("");
+  readonly formKey = new FormState();
+  readonly isLoading = new Observable(false);
+  readonly isSuccess = new Observable(false);
+  readonly isError = new Observable(false);
+  readonly errorMessage = new Observable("");
+  /** Small encoded pictures for the strip, never the camera's full-size photo. */
+  readonly thumbnails = new ObservableList<Blob>();
+  /** Parallel to `thumbnails`: the file of each photo, uploaded on Submit. */
+  readonly pictures = new ObservableList<PictureFile>();
+
+  constructor(private readonly repository: ReportFiling = new ReportRepository()) {
+    super();
+  }
+
+  override onClose(): void {
+    // Filed photos are already gone; these were never sent and nobody can reach them any more.
+    for (const picture of this.pictures.value) deletePhoto(picture.path);
+  }
+
+  addImageToList(bytes: Blob, file: PictureFile): void {
+    this.thumbnails.add(bytes);
+    this.pictures.add(file);
+  }
+
+  removeImage(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.pictures.length) return;
+    this.thumbnails.removeAt(index);
+    deletePhoto(this.pictures.removeAt(index).path);
+  }
+
+  async addNewReport(): Promise<void> {
+    const filed = this.pictures.value;
+    await runRequest(this.isLoading, {
+      exclusive: true,
+      start: () => {
+        this.isError.value = false;
+      },
+      send: () =>
+        this.send(
+          this.titleInput.value,
+          this.messageInput.value,
+          filed.map((picture) => picture.path),
+        ),
+      failure: (failure) => {
+        this.errorMessage.value = failure.message;
+        this.isError.value = true;
+      },
+      success: () => {
+        this.titleInput.value = "";
+        this.messageInput.value = "";
+        // Only the photos that went with this report: one added while it was being sent stays.
+        this.removeFiled(filed);
+        this.isSuccess.value = true;
+      },
+    });
+  }
+
+  /** The filing itself, with a photo that cannot be read told as a failure of this report. */
+  private async send(
+    title: string,
+    description: string,
+    paths: string[],
+  ): Promise<Outcome<AddReportResponse>> {
+    try {
+      return await this.repository.addReport(title, description, paths);
+    } catch (error) {
+      if (!(error instanceof UnreadablePhotoError)) throw error;
+      AppHelper.log.warning("A photo of the report could not be read", errorName(error.cause));
+      return Outcome.failure(new ServerException(UNREADABLE_PHOTO_TEXT));
+    }
+  }
+
+  private removeFiled(filed: readonly PictureFile[]): void {
+    const sent = new Set(filed);
+    const keep = this.pictures.value.flatMap((picture, index) =>
+      sent.has(picture) ? [] : [index],
+    );
+    const thumbnails = this.thumbnails.value;
+    this.thumbnails.assignAll(keep.flatMap((index) => thumbnails[index] ?? []));
+    this.pictures.assignAll(this.pictures.value.filter((picture) => !sent.has(picture)));
+    for (const picture of filed) deletePhoto(picture.path);
+  }
+}
+
+function deletePhoto(path: string): void {
+  if (path === "") return;
+  Platform.documents.delete(path).catch((error: unknown) => {
+    // A leftover photo only takes space; every new photo gets a name of its own.
+    AppHelper.log.warning("A report photo could not be deleted", errorName(error));
+  });
+}

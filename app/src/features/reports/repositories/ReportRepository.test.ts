@@ -5,7 +5,7 @@ import { type NetworkTestBed, startNetworkTestBed } from "@/app/network/testing/
 import { multipartParts, type RecordedRequest } from "@/app/network/testing/TestServer";
 import { Platform } from "@/platform/Platform";
 
-import { ReportRepository } from "./ReportRepository";
+import { ReportRepository, UnreadablePhotoError } from "./ReportRepository";
 
 let bed: NetworkTestBed;
 let repository: ReportRepository;
@@ -177,7 +177,7 @@ describe("addReport", () => {
 
     await expect(
       repository.addReport("t", "d", [kept, `${Platform.documents.path}/gone.jpg`]),
-    ).rejects.toMatchObject({ name: "NotFoundError" });
+    ).rejects.toBeInstanceOf(UnreadablePhotoError);
     expect(bed.server.requests).toHaveLength(0);
   });
 });

@@ -33,8 +33,8 @@ export class ReportRepository {
 
   /**
    * Files a report with its photos, sent in the order given. Every photo is read before the
-   * request: one that cannot be read fails this method itself, not as an Outcome, and nothing
-   * is sent.
+   * request: one that cannot be read fails this method with an UnreadablePhotoError, not as an
+   * Outcome, and nothing is sent.
    */
   async addReport(
     title: string,
@@ -59,8 +59,24 @@ export class ReportRepository {
   }
 }
 
+/** A photo of the report could not be read from the device: nothing was sent. */
+export class UnreadablePhotoError extends Error {
+  constructor(
+    readonly path: string,
+    options: { cause: unknown },
+  ) {
+    super(`The photo ${path} could not be read`, options);
+    this.name = "UnreadablePhotoError";
+  }
+}
+
 async function readPhoto(path: string): Promise<Blob> {
-  const file = await Platform.documents.read(path);
+  let file: Blob;
+  try {
+    file = await Platform.documents.read(path);
+  } catch (cause) {
+    throw new UnreadablePhotoError(path, { cause });
+  }
   return new Blob([file], { type: file.type || FILE_CONTENT_TYPE });
 }
 

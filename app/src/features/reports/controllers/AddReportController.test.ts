@@ -1,0 +1,138 @@
+import { Outcome } from "@/app/network/Outcome";
+import { ServerException } from "@/app/network/ServerException";
+import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
+import { MemoryLog } from "@/platform/log/MemoryLog";
+import { Platform } from "@/platform/Platform";
+
+import { AddReportResponse } from "../models/AddReportResponse";
+import { ReportRepository } from "../repositories/ReportRepository";
+import {
+  AddReportController,
+  type ReportFiling,
+  UNREADABLE_PHOTO_TEXT,
+} from "./AddReportController";
+
+const original = Platform.documents;
+let addReport: ReturnType<typeof vi.fn<ReportFiling["addReport"]>>;
+let controller: AddReportController;
+
+const thumbnailOf = new Map<Blob, string>();
+
+async function addPhoto(name: string): Promise<string> {
+  const path = await Platform.documents.write(name, new Uint8Array([1, 2, 3]));
+  const thumbnail = new Blob([name]);
+  thumbnailOf.set(thumbnail, name);
+  controller.addImageToList(thumbnail, { path });
+  return path;
+}
+
+const filed = () => Promise.resolve(Outcome.success(new AddReportResponse("ok")));
+
+beforeEach(() => {
+  Platform.documents = new MemoryDocuments();
+  Platform.log = new MemoryLog();
+  addReport = vi.fn<ReportFiling["addReport"]>(filed);
+  controller = new AddReportController({ addReport });
+  controller.titleInput.value = "Loose board";
+  controller.messageInput.value = " moves ";
+});
+
+afterEach(() => {
+  Platform.documents = original;
+});
+
+it("files the photos left after a deletion, in order, and deletes the removed one's file", async () => {
+  const first = await addPhoto("p1.jpg");
+  const second = await addPhoto("p2.jpg");
+  const third = await addPhoto("p3.jpg");
+
+  controller.removeImage(1);
+  await controller.addNewReport();
+
+  expect(addReport.mock.calls).toEqual([["Loose board", " moves ", [first, third]]]);
+  expect(await Platform.documents.exists(second)).toBe(false);
+});
+
+it("keeps the strip and the files parallel when a photo is removed", async () => {
+  await addPhoto("p1.jpg");
+  await addPhoto("p2.jpg");
+  await addPhoto("p3.jpg");
+
+  controller.removeImage(0);
+  controller.removeImage(5);
+
+  expect(controller.pictures.value.map((p) => p.path)).toEqual([
+    "/documents/p2.jpg",
+    "/documents/p3.jpg",
+  ]);
+  expect(controller.thumbnails.value.map((t) => thumbnailOf.get(t))).toEqual(["p2.jpg", "p3.jpg"]);
+});
+
+it("empties the form after filing, deletes the sent files, and files only a photo added later", async () => {
+  const sent = await addPhoto("p1.jpg");
+
+  await controller.addNewReport();
+
+  expect(controller.isSuccess.value).toBe(true);
+  expect(controller.isLoading.value).toBe(false);
+  expect([controller.titleInput.value, controller.messageInput.value]).toEqual(["", ""]);
+  expect([controller.thumbnails.length, controller.pictures.length]).toEqual([0, 0]);
+  expect(await Platform.documents.exists(sent)).toBe(false);
+
+  const later = await addPhoto("p2.jpg");
+  controller.titleInput.value = "Again";
+  controller.messageInput.value = "text";
+  await controller.addNewReport();
+  expect(addReport.mock.calls[1]?.[2]).toEqual([later]);
+});
+
+it("keeps everything for another try when filing fails", async () => {
+  addReport.mockResolvedValueOnce(Outcome.failure(new ServerException("No connection")));
+  const photo = await addPhoto("p1.jpg");
+
+  await controller.addNewReport();
+
+  expect(controller.isError.value).toBe(true);
+  expect(controller.errorMessage.value).toBe("No connection");
+  expect(controller.isLoading.value).toBe(false);
+  expect(controller.titleInput.value).toBe("Loose board");
+  expect(controller.pictures.value).toEqual([{ path: photo }]);
+  expect(await Platform.documents.exists(photo)).toBe(true);
+});
+
+it("tells the worker of a photo that can no longer be read and sends nothing", async () => {
+  const real = new AddReportController(new ReportRepository());
+  real.titleInput.value = "t";
+  real.messageInput.value = "d";
+  real.addImageToList(new Blob(["x"]), { path: "/documents/gone.jpg" });
+
+  await real.addNewReport();
+
+  expect(real.isLoading.value).toBe(false);
+  expect(real.isError.value).toBe(true);
+  expect(real.errorMessage.value).toBe(UNREADABLE_PHOTO_TEXT);
+  expect(real.pictures.length).toBe(1);
+});
+
+it("sends one report for a second Submit while the first is under way", async () => {
+  let finish: () => void = () => undefined;
+  addReport.mockImplementationOnce(
+    () => new Promise((resolve) => (finish = () => void resolve(filed()))),
+  );
+
+  const first = controller.addNewReport();
+  await controller.addNewReport();
+  finish();
+  await first;
+
+  expect(addReport).toHaveBeenCalledTimes(1);
+});
+
+it("deletes the photos nobody filed when the form is closed", async () => {
+  const photo = await addPhoto("p1.jpg");
+
+  controller.onClose();
+  await Promise.resolve();
+
+  expect(await Platform.documents.exists(photo)).toBe(false);
+});
