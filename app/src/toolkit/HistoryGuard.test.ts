@@ -1,5 +1,6 @@
 import { ControllerRegistry } from "./ControllerRegistry";
-import { ScreenStack } from "./ScreenStack";
+// Made-up routes: the plain-name stack, not the app's typed one.
+import { UntypedScreenStack as ScreenStack } from "./ScreenStack";
 import { showDialog } from "./showDialog";
 import { settleHistory, stackNames, testRoute } from "./testRoutes";
 

@@ -8,9 +8,45 @@ export interface Binding {
 /** The arguments a route was opened with: a map from text keys to values, or none. */
 export type RouteArgs = Readonly<Record<string, unknown>> | undefined;
 
+/** One route as the stack runs it. */
 export interface RouteDef {
   /** Starts with "/". */
   name: string;
   page: (args: RouteArgs) => ReactElement;
   binding?: Binding;
+}
+
+/** Route name to route; each page's parameter is the argument type of its route. */
+export type RouteTable = Readonly<
+  Record<string, { page: (args: never) => ReactElement; binding?: Binding }>
+>;
+
+/**
+ * The app names its route table here by declaration merging, so that navigation is typed
+ * without the toolkit importing the app:
+ * `declare module "@/toolkit/RouteDef" { interface Register { routes: typeof table } }`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface Register {}
+
+type AppRoutes = Register extends { routes: infer T extends RouteTable } ? T : never;
+
+/** A route name of the app's table (any text until a table is registered). */
+export type RouteName = [AppRoutes] extends [never] ? string : keyof AppRoutes & string;
+
+/** What `push` and friends take after the name: nothing, or the route's arguments. */
+export type RouteParams<N extends string> = [AppRoutes] extends [never]
+  ? [args?: RouteArgs]
+  : N extends keyof AppRoutes
+    ? Parameters<AppRoutes[N]["page"]>
+    : never;
+
+/** The stack's form of a table: each route with its name. */
+export function routeList(table: RouteTable): RouteDef[] {
+  return Object.entries(table).map(([name, route]) => ({
+    name,
+    // The table's types make every push hand its route the arguments its page takes.
+    page: route.page as (args: RouteArgs) => ReactElement,
+    binding: route.binding,
+  }));
 }

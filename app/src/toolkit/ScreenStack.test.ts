@@ -1,6 +1,7 @@
 import { Controller } from "./Controller";
 import { ControllerRegistry } from "./ControllerRegistry";
-import { ScreenStack } from "./ScreenStack";
+// Made-up routes: the plain-name stack, not the app's typed one.
+import { UntypedScreenStack as ScreenStack } from "./ScreenStack";
 import { showBottomSheet } from "./showBottomSheet";
 import { showDialog } from "./showDialog";
 import { showNotice } from "./showNotice";

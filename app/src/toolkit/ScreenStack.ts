@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { disposeControllersOf } from "./ControllerRegistry";
 import { HistoryGuard } from "./HistoryGuard";
 import { noticeQueue } from "./NoticeQueue";
-import type { RouteArgs, RouteDef } from "./RouteDef";
+import type { RouteArgs, RouteDef, RouteName, RouteParams } from "./RouteDef";
 import type { LeaveReason, OverlayEntry, ScreenEntry, StackEntry } from "./StackEntry";
 import { stackModel } from "./StackModel";
 
@@ -75,8 +75,8 @@ const ignoreResult = (): void => {
   // Only push waits for a screen's result.
 };
 
-/** The app-wide navigation over named routes. */
-export const ScreenStack = {
+/** The stack's operations with plain route names and argument maps; see ScreenStack. */
+const untypedStack = {
   /** Sets the route table and opens the initial route when nothing is open yet. */
   configure(table: readonly RouteDef[], initialRoute: string): void {
     const byName = new Map<string, RouteDef>();
@@ -91,7 +91,7 @@ export const ScreenStack = {
 
   /** Completes with the value given to `pop` when the screen closes; ignored for the current route. */
   push<T = unknown>(route: string, args?: RouteArgs): Promise<T | undefined> {
-    if (route === ScreenStack.currentRoute) return Promise.resolve(undefined);
+    if (route === untypedStack.currentRoute) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       // A screen's result is whatever its closer hands to pop; the caller names the type it expects.
       open(route, args, (result) => resolve(result as T | undefined));
@@ -100,7 +100,7 @@ export const ScreenStack = {
 
   /** Opens `route` in place of the current screen (and whatever dialog sits on it). */
   replace(route: string, args?: RouteArgs): void {
-    if (route === ScreenStack.currentRoute) return;
+    if (route === untypedStack.currentRoute) return;
     routeNamed(route);
     closeDownTo(stackModel.topScreenIndex(), "replace");
     open(route, args, ignoreResult);
@@ -147,6 +147,26 @@ export const ScreenStack = {
     routes = new Map();
   },
 };
+
+type Navigation = {
+  /** Completes with the value given to `pop` when the screen closes; ignored for the current route. */
+  push<N extends RouteName>(route: N, ...args: RouteParams<N>): Promise<unknown>;
+  /** Opens `route` in place of the current screen (and whatever dialog sits on it). */
+  replace<N extends RouteName>(route: N, ...args: RouteParams<N>): void;
+  resetTo<N extends RouteName>(route: N, ...args: RouteParams<N>): void;
+  /** Closes down to the topmost screen of `keepRoute` (everything when there is none), then opens `route`. */
+  pushAbove<N extends RouteName>(route: N, keepRoute: RouteName, ...args: RouteParams<N>): void;
+};
+
+/**
+ * The app-wide navigation over named routes. Names and arguments are those of the registered
+ * route table, so that a mistyped name or argument does not compile.
+ */
+export const ScreenStack: Omit<typeof untypedStack, keyof Navigation> & Navigation =
+  untypedStack as Omit<typeof untypedStack, keyof Navigation> & Navigation;
+
+/** The same stack over plain names, for the toolkit's own tests with their made-up routes. */
+export const UntypedScreenStack = untypedStack;
 
 /** Puts a dialog or sheet on the stack; it completes with the result of the `pop` that closes it. */
 export function openOverlay<T>(

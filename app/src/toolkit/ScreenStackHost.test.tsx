@@ -4,7 +4,8 @@ import { useEffect, useState } from "react";
 import { Controller } from "./Controller";
 import { ControllerRegistry } from "./ControllerRegistry";
 import { Observable } from "./Observable";
-import { ScreenStack } from "./ScreenStack";
+// Made-up routes: the plain-name stack, not the app's typed one.
+import { UntypedScreenStack as ScreenStack } from "./ScreenStack";
 import { ScreenStackHost } from "./ScreenStackHost";
 import { showBottomSheet } from "./showBottomSheet";
 import { showDialog } from "./showDialog";

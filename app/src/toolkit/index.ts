@@ -3,8 +3,17 @@ export { Controller } from "./Controller";
 export { ControllerRegistry } from "./ControllerRegistry";
 export { Observable } from "./Observable";
 export { ObservableList } from "./ObservableList";
-export type { Binding, RouteArgs, RouteDef } from "./RouteDef";
-export { ScreenStack } from "./ScreenStack";
+export type {
+  Binding,
+  Register,
+  RouteArgs,
+  RouteDef,
+  RouteName,
+  RouteParams,
+  RouteTable,
+} from "./RouteDef";
+export { routeList } from "./RouteDef";
+export { ScreenStack, UntypedScreenStack } from "./ScreenStack";
 export { showBottomSheet } from "./showBottomSheet";
 export type { DialogOptions } from "./showDialog";
 export { showDialog } from "./showDialog";

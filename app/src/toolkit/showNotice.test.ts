@@ -1,5 +1,6 @@
 import { noticeQueue } from "./NoticeQueue";
-import { ScreenStack } from "./ScreenStack";
+// Made-up routes: the plain-name stack, not the app's typed one.
+import { UntypedScreenStack as ScreenStack } from "./ScreenStack";
 import { showNotice } from "./showNotice";
 
 function visible(): string | undefined {

@@ -31,7 +31,7 @@ export class SplashController extends Controller {
   }
 
   private async decide(): Promise<void> {
-    let next = "/login_page";
+    let next: "/login_page" | "/deceleration_page" | "/main_page" = "/login_page";
     if (this.accessToken.value !== "") {
       const account = ControllerRegistry.get(AccountController);
       await account.getAccountInfo();

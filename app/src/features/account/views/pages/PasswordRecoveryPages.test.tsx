@@ -13,6 +13,7 @@ import {
   type RouteDef,
   ScreenStack,
   ScreenStackHost,
+  UntypedScreenStack,
 } from "@/toolkit";
 
 import { ForgetPasswordController } from "../../controllers/ForgetPasswordController";
@@ -79,7 +80,8 @@ const routes: RouteDef[] = [
 function open(route: string, args?: RouteArgs): UserEvent {
   ScreenStack.configure(routes, "/login_page");
   render(<ScreenStackHost />);
-  act(() => void ScreenStack.push(route, args));
+  // This table's own pages, opened by plain name.
+  act(() => void UntypedScreenStack.push(route, args));
   return userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
 }
 

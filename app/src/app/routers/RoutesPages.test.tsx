@@ -1,0 +1,88 @@
+import { act, render, screen } from "@testing-library/react";
+
+import { AppHelper } from "@/app/config/AppHelper";
+import { ApiClient } from "@/app/network/ApiClient";
+import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
+import { FakeCamera } from "@/platform/camera/FakeCamera";
+import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
+import { MemoryLog } from "@/platform/log/MemoryLog";
+import { Platform } from "@/platform/Platform";
+import { FakeVideoPlayerFactory } from "@/platform/videoPlayer/FakeVideoPlayerFactory";
+import {
+  type RouteName,
+  type RouteParams,
+  ScreenStack,
+  ScreenStackHost,
+  UntypedScreenStack,
+} from "@/toolkit";
+
+import { RoutesPages } from "./RoutesPages";
+
+/**
+ * Every route with sample arguments and a text its screen shows. Keyed like the table, so that
+ * a new route without a case, or a case whose arguments its route does not take, fails to compile.
+ */
+const cases: { [N in RouteName]: { args: RouteParams<N>; shows: string } } = {
+  "/login_page": { args: [], shows: "Sign In To Your Account" },
+  "/splash_page": { args: [], shows: "" },
+  "/deceleration_page": { args: [], shows: "Introduction" },
+  "/record_video_page": { args: [], shows: "Start Recording" },
+  "/home_page": { args: [], shows: "/home_page" },
+  "/main_page": { args: [], shows: "/main_page" },
+  "/profile_page": { args: [], shows: "Log out" },
+  "/projects_page": { args: [], shows: "/projects_page" },
+  "/safety_check_page": {
+    args: [{ projectId: 3, expertiseId: 5, expertiseName: "Welder" }],
+    shows: "/safety_check_page",
+  },
+  "/join_projects_page": { args: [{ project: { id: 3 } }], shows: "/join_projects_page" },
+  "/statistics_page": { args: [], shows: "/statistics_page" },
+  "/camera_page": {
+    args: [{ bodyPartId: 1, projectId: 3, expertiseId: 5, expertiseName: "Welder" }],
+    shows: "/camera_page",
+  },
+  "/image_preview_page": {
+    args: [
+      { bodyPartId: 1, projectId: 3, expertiseId: 5, expertiseName: "Welder", imageFile: "aGk" },
+    ],
+    shows: "/image_preview_page",
+  },
+  "/add_report_page": { args: [{ withMedia: true }], shows: "/add_report_page" },
+  "/report_details_page": { args: [{ reportId: 9 }], shows: "/report_details_page" },
+  "/report_camera_page": { args: [], shows: "/report_camera_page" },
+  "/chat_bot_page": { args: [], shows: "/chat_bot_page" },
+  "/forget_password_page": { args: [], shows: "Forgot your password?" },
+  "/verification_page": { args: [{ email: "sam@example.com" }], shows: "sa*@example.com" },
+  "/set_new_password_page": { args: [{ token: "reset-1" }], shows: "Set New Password" },
+};
+
+beforeEach(async () => {
+  Platform.boxes = new MemoryBoxStore();
+  Platform.documents = new MemoryDocuments();
+  Platform.camera = new FakeCamera({ documents: Platform.documents });
+  Platform.videoPlayer = new FakeVideoPlayerFactory(Platform.documents);
+  AppHelper.log = new MemoryLog();
+  await AppHelper.openLocalDb();
+  // Screens that load on opening wait for ever: this test looks at the screens, not the replies.
+  const client = new ApiClient("http://127.0.0.1:9/api/v1");
+  client.http.defaults.adapter = () => new Promise(() => undefined);
+  AppHelper.setApiClient(client);
+});
+
+it("has a case for every route, in the table's order", () => {
+  expect(Object.keys(cases)).toEqual(RoutesPages.routes.map((route) => route.name));
+});
+
+it.each(Object.entries(cases))(
+  "opens %s with its arguments and shows its screen",
+  async (name, c) => {
+    ScreenStack.configure(RoutesPages.routes, "/login_page");
+    render(<ScreenStackHost />);
+    // The table's types are checked above; here each case opens its route by name.
+    act(() => UntypedScreenStack.resetTo(name, ...(c.args as [])));
+
+    expect(ScreenStack.currentRoute).toBe(name);
+    if (c.shows !== "") expect((await screen.findAllByText(c.shows)).length).toBeGreaterThan(0);
+    else expect(await screen.findByRole("img", { name: "App logo" })).toBeVisible();
+  },
+);
