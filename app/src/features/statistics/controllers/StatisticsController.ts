@@ -1,13 +1,13 @@
 import { runRequest } from "@/app/network/runRequest";
 import type { AttendanceModel } from "@/features/home/models/AttendanceModel";
 import type { MoodModel } from "@/features/home/models/MoodModel";
-import { HomePageRepository } from "@/features/home/repositories/HomePageRepository";
 import { Controller, Observable, ObservableList } from "@/toolkit";
 
+import { StatisticsRepository } from "../repositories/StatisticsRepository";
 import { datesBefore, hoursOf, hoursPerDate, weekDayName } from "./workingHours";
 
 /** The server calls this controller makes. */
-export type StatisticsCalls = Pick<HomePageRepository, "getAttendanceList" | "getUserMood">;
+export type StatisticsCalls = Pick<StatisticsRepository, "getAttendanceList" | "getUserMood">;
 
 /** How long the calendar shows its indicator after a month is picked. */
 export const CALENDAR_REDRAW_MS = 500;
@@ -34,7 +34,7 @@ export class StatisticsController extends Controller {
   private moodRequest = 0;
   private calendarTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly repository: StatisticsCalls = new HomePageRepository()) {
+  constructor(private readonly repository: StatisticsCalls = new StatisticsRepository()) {
     super();
   }
 
