@@ -10,12 +10,15 @@ import type { Kysely } from "kysely";
 import { PasswordRecovery } from "./account/PasswordRecovery";
 import { SignIn } from "./account/SignIn";
 import { AccessGate } from "./auth/AccessGate";
+import type { HashingLimits } from "./auth/HashingQueue";
+import { HashingQueue } from "./auth/HashingQueue";
 import { installAuthentication } from "./auth/installAuthentication";
 import { SecretDigests } from "./auth/SecretDigests";
 import { TokenService } from "./auth/TokenService";
 import type { Clock } from "./Clock";
 import { systemClock } from "./Clock";
 import type { DatabaseSchema } from "./db/DatabaseSchema";
+import { EventLogRepository } from "./db/EventLogRepository";
 import { LoginFailureRepository } from "./db/LoginFailureRepository";
 import { OneTimeCodeRepository } from "./db/OneTimeCodeRepository";
 import { ResetTokenRepository } from "./db/ResetTokenRepository";
@@ -33,6 +36,13 @@ import { MediaStore } from "./media/MediaStore";
 import { UPLOAD_LIMITS } from "./media/uploadLimits";
 import { accountRoutes } from "./routes/accountRoutes";
 import { aiRoutes } from "./routes/aiRoutes";
+import { attendanceRoutes } from "./routes/attendanceRoutes";
+import { mainPageRoutes } from "./routes/mainPageRoutes";
+import { moodRoutes } from "./routes/moodRoutes";
+import { attendanceRoutes } from "./routes/attendanceRoutes";
+import { chatRoutes } from "./routes/chatRoutes";
+import { mainPageRoutes } from "./routes/mainPageRoutes";
+import { moodRoutes } from "./routes/moodRoutes";
 import { reportRoutes } from "./routes/reportRoutes";
 import type { RouteContext } from "./routes/RouteContext";
 import { tokenRoutes } from "./routes/tokenRoutes";
@@ -47,6 +57,14 @@ export interface AppOptions {
   declarationVideoCheck?: DeclarationVideoCheck;
   clock?: Clock;
   logger?: FastifyServerOptions["logger"];
+  hashingLimits?: HashingLimits;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Resolves when the work that replies started after they were sent has ended. */
+    settled(): Promise<void>;
+  }
 }
 
 export const API_PREFIX = "/api/v1";
@@ -74,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const mail = new MailDispatcher(options.mailer ?? createMailer(settings), app.log);
   const workers = new WorkerRepository(db);
   const loginFailures = new LoginFailureRepository(db);
+  const hashing = new HashingQueue(options.hashingLimits);
   const tokens = new TokenService(
     settings.jwtSecret,
     {
@@ -87,13 +106,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     gate: new AccessGate(tokens, workers),
     tokens,
     workers,
-    signIn: new SignIn(workers, loginFailures, tokens, clock),
+    signIn: new SignIn(
+      workers,
+      loginFailures,
+      new EventLogRepository(db, "client_login_failures"),
+      hashing,
+      tokens,
+      clock,
+    ),
     recovery: new PasswordRecovery(
       workers,
       new OneTimeCodeRepository(db),
       new ResetTokenRepository(db),
       loginFailures,
+      new EventLogRepository(db, "recovery_requests"),
+      new EventLogRepository(db, "recovery_failures"),
       new SecretDigests(settings.jwtSecret),
+      hashing,
       mail,
       clock,
     ),
@@ -112,6 +141,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
     }
   });
+  // Work begun after a reply (the code mails) is finished before the app closes, and tests
+  // wait for it through `settled`.
+  app.decorate("settled", () => mail.settled());
   app.addHook("onClose", async () => {
     await mail.settled();
   });
@@ -125,7 +157,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(tokenRoutes(context));
       await api.register(accountRoutes(context));
       await api.register(aiRoutes(context));
+      await api.register(attendanceRoutes(context, { db, settings, clock }));
+      await api.register(moodRoutes(context, { db, settings, clock }));
+      await api.register(mainPageRoutes(context, { db, settings, clock }));
+      await api.register(attendanceRoutes(context, { db, settings, clock }));
+      await api.register(moodRoutes(context, { db, settings, clock }));
+      await api.register(mainPageRoutes(context, { db, settings, clock }));
       await api.register(reportRoutes(context, db, clock));
+      await api.register(chatRoutes(context, db, settings, clock));
     },
     { prefix: API_PREFIX },
   );

@@ -26,6 +26,10 @@ export interface Settings {
   mailFrom: string;
   appDistDir: string;
   logLevel: string;
+  /** The zone whose dates are the workers' days (attendance, safety reports). */
+  siteTimeZone: string;
+  /** None: safety photos are judged by the built-in demo judge. */
+  safetyJudgeUrl: string | undefined;
 }
 
 export const DEFAULT_DEMO_PASSWORD = "demo-pass-1";
@@ -68,6 +72,8 @@ export function loadSettings(env: Env = process.env): Settings {
     mailFrom: value(env, "SMTP_FROM") ?? "Site Worker <no-reply@localhost>",
     appDistDir: path.resolve(value(env, "APP_DIST_DIR") ?? path.join(serviceDir, "../app/dist")),
     logLevel: value(env, "LOG_LEVEL") ?? "info",
+    siteTimeZone: readTimeZone(value(env, "SITE_TIME_ZONE") ?? "UTC"),
+    safetyJudgeUrl: readHttpUrl("SAFETY_JUDGE_URL", value(env, "SAFETY_JUDGE_URL")),
   };
 }
 
@@ -83,6 +89,31 @@ function readPort(raw: string): number {
     throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
   }
   return port;
+}
+
+function readTimeZone(raw: string): string {
+  try {
+    return new Intl.DateTimeFormat("en-US", { timeZone: raw }).resolvedOptions().timeZone;
+  } catch {
+    throw new SettingsError(
+      `SITE_TIME_ZONE must be a time zone such as UTC or Europe/London, not "${raw}"`,
+    );
+  }
+}
+
+// The address is not echoed: a vision service may take its key in the query string.
+function readHttpUrl(name: string, raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== "http:" && url.protocol !== "https:")) {
+    throw new SettingsError(`${name} must be an absolute http(s) address`);
+  }
+  return url.href;
 }
 
 function readPublicUrl(raw: string | undefined): string | undefined {

@@ -73,30 +73,53 @@ describe("POST /account/send-otp/", () => {
     expect(rows[0]?.code_hash).not.toContain(code);
   });
 
-  it("sends at most one code a minute per address, with the same reply", async () => {
+  it("answers a second request within the minute with 429 and the seconds to wait", async () => {
     await sendCode();
-    service.clock.advance(59);
-    expect((await sendCode()).json()).toEqual(CODE_SENT);
+    service.clock.advance(45);
+    const again = await sendCode();
+    expect(again.statusCode).toBe(429);
+    expect(again.json()).toEqual({
+      message: "Please wait 15 seconds before asking for another code.",
+    });
+    expect(again.headers["retry-after"]).toBe("15");
     expect((await sendCode(NEWCOMER)).json()).toEqual(CODE_SENT);
     expect(service.mailer.sent.map((mail) => mail.to)).toEqual([WORKER, NEWCOMER]);
-    service.clock.advance(2);
-    await sendCode();
+    service.clock.advance(15);
+    expect((await sendCode()).json()).toEqual(CODE_SENT);
     expect(service.mailer.sent).toHaveLength(3);
   });
 
+  it("limits an unknown address exactly like a known one", async () => {
+    const answers = async (email: string) => {
+      const first = await sendCode(email);
+      service.clock.advance(30);
+      const second = await sendCode(email);
+      return [first.statusCode, second.statusCode, second.body, second.headers["retry-after"]];
+    };
+    const known = await answers(WORKER);
+    expect(await answers("nobody@example.com")).toEqual(known);
+    expect(known.slice(0, 2)).toEqual([200, 429]);
+  });
+
   it("sends at most five codes an hour per address", async () => {
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < 5; i++) {
       expect((await sendCode()).json()).toEqual(CODE_SENT);
       service.clock.advance(61);
     }
+    const sixth = await sendCode();
+    expect(sixth.statusCode).toBe(429);
+    expect(sixth.json()).toEqual({
+      message: "Please wait 55 minutes before asking for another code.",
+    });
     expect(service.mailer.sent).toHaveLength(5);
-    service.clock.advance(3600 - 7 * 61 + 61);
-    await sendCode();
+    service.clock.advance(3600 - 5 * 61);
+    expect((await sendCode()).json()).toEqual(CODE_SENT);
     expect(service.mailer.sent).toHaveLength(6);
   });
 
-  it("sends one code for requests made in parallel", async () => {
-    await Promise.all(Array.from({ length: 5 }, () => sendCode()));
+  it("sends one code for requests made in parallel, and refuses the others", async () => {
+    const replies = await Promise.all(Array.from({ length: 5 }, () => sendCode()));
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 429, 429, 429, 429]);
     expect(service.mailer.sent).toHaveLength(1);
     expect((await verify(service.mailer.lastCode())).statusCode).toBe(200);
   });
@@ -147,7 +170,7 @@ describe("POST /account/otp-verification/", () => {
   it("counts guesses sent in parallel against the 5 tries", async () => {
     await sendCode();
     const code = service.mailer.lastCode();
-    await Promise.all(Array.from({ length: 10 }, () => verify(otherThan(code))));
+    await Promise.all(Array.from({ length: 8 }, () => verify(otherThan(code))));
     expect((await verify(code)).statusCode).toBe(401);
   });
 

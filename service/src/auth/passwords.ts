@@ -46,15 +46,3 @@ export async function verifyPassword(stored: string, password: string): Promise<
   });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
-
-let decoyHash: Promise<string> | undefined;
-
-/**
- * Checks a password against a hash of no account, so that an unknown address costs as long as
- * a known one and the reply time does not tell them apart.
- */
-export async function verifyAgainstDecoy(password: string): Promise<false> {
-  decoyHash ??= hashPassword(randomBytes(16).toString("hex"));
-  await verifyPassword(await decoyHash, password);
-  return false;
-}

@@ -92,11 +92,137 @@ export interface ChatMessageTable {
   modified: string;
 }
 
+/** One row per event of a sliding-window limit (see `EventLogRepository`). */
+export interface EventLogTableRow {
+  id: Generated<number>;
+  subject: string;
+  at: string;
+}
+
+/** One per worker and site day; the stamps are ISO-8601 UTC instants. */
+export interface AttendanceTable {
+  id: Generated<number>;
+  worker_id: number;
+  /** "yyyy-MM-dd" in the site's time zone. */
+  day: string;
+  checkin: string | null;
+  checkout: string | null;
+  created: string;
+  modified: string;
+}
+
+export interface MoodTable {
+  id: Generated<number>;
+  worker_id: number;
+  mood: string;
+  created: string;
+  modified: string;
+}
+
+export interface ProjectTable {
+  id: Generated<number>;
+  project_name: string;
+  project_type: string;
+  sub_category: string;
+  // Folded in code by one rule, as for reports: the search matches these.
+  project_name_folded: string;
+  project_type_folded: string;
+  sub_category_folded: string;
+  created: string;
+  modified: string;
+}
+
+export interface ExpertiseTable {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  created: string;
+  modified: string;
+}
+
+export interface BodyPartTable {
+  id: Generated<number>;
+  name: string;
+  created: string;
+  modified: string;
+}
+
+export interface SafetyToolTable {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  created: string;
+  modified: string;
+}
+
+/** A tool that an expertise requires on a body part; `position` orders the checklist. */
+export interface ExpertiseToolTable {
+  id: Generated<number>;
+  expertise_id: number;
+  body_part_id: number;
+  safety_tool_id: number;
+  position: number;
+  created: string;
+  modified: string;
+}
+
+/** One per worker and project; the latest (by id) is the worker's current project. */
+export interface MembershipTable {
+  id: Generated<number>;
+  worker_id: number;
+  project_id: number;
+  expertise_id: number;
+  created: string;
+  modified: string;
+}
+
+/** One per worker, project, expertise and site day, made by the day's first photo. */
+export interface SafetyReportTable {
+  id: Generated<number>;
+  worker_id: number;
+  project_id: number;
+  expertise_id: number;
+  day: string;
+  created: string;
+  modified: string;
+}
+
+/** Every photo is kept; a body part shows the latest of the day. */
+export interface SafetyPhotoTable {
+  id: Generated<number>;
+  report_id: number;
+  body_part_id: number;
+  /** Path below the media folder. */
+  media_path: string;
+  created: string;
+}
+
+/** The judge's verdict on one required tool in one photo. */
+export interface SafetyPhotoToolTable {
+  photo_id: number;
+  expertise_tool_id: number;
+  status: number;
+}
+
 export interface DatabaseSchema {
   workers: WorkerTable;
   login_failures: LoginFailureTable;
   one_time_codes: OneTimeCodeTable;
   reset_tokens: ResetTokenTable;
+  attendance: AttendanceTable;
+  moods: MoodTable;
+  projects: ProjectTable;
+  expertises: ExpertiseTable;
+  body_parts: BodyPartTable;
+  safety_tools: SafetyToolTable;
+  expertise_tools: ExpertiseToolTable;
+  memberships: MembershipTable;
+  safety_reports: SafetyReportTable;
+  safety_photos: SafetyPhotoTable;
+  safety_photo_tools: SafetyPhotoToolTable;
+  recovery_requests: EventLogTableRow;
+  recovery_failures: EventLogTableRow;
+  client_login_failures: EventLogTableRow;
   reports: ReportTable;
   report_images: ReportImageTable;
   chat_messages: ChatMessageTable;

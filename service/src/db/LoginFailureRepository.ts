@@ -14,10 +14,6 @@ export class LoginFailureRepository {
     return id;
   }
 
-  async remove(id: number): Promise<void> {
-    await this.db.deleteFrom("login_failures").where("id", "=", id).execute();
-  }
-
   /** Failure times since `since`, newest first. */
   async since(emailKey: string, since: Date): Promise<Date[]> {
     const rows = await this.db
@@ -35,10 +31,10 @@ export class LoginFailureRepository {
     await this.db.deleteFrom("login_failures").where("email_key", "=", emailKey).execute();
   }
 
-  async pruneBefore(emailKey: string, before: Date): Promise<void> {
+  /** Drops every address's failures that the window no longer looks at. */
+  async pruneBefore(before: Date): Promise<void> {
     await this.db
       .deleteFrom("login_failures")
-      .where("email_key", "=", emailKey)
       .where("failed_at", "<=", before.toISOString())
       .execute();
   }

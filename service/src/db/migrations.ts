@@ -1,6 +1,8 @@
 import type { Kysely, Migration } from "kysely";
 
+import { limitsMigration } from "./limitMigrations";
 import { chatMigration, reportsMigration } from "./reportsAndChatMigrations";
+import { attendanceAndMoodsMigration, projectsAndSafetyMigration } from "./siteMigrations";
 import type { SqlFlavour } from "./SqlFlavour";
 
 /** Append new migrations; never edit one that has shipped. Names sort in the order they run. */
@@ -81,5 +83,8 @@ export function buildMigrations(flavour: SqlFlavour): Record<string, Migration> 
     },
     "0200_reports": reportsMigration(flavour),
     "0201_chat": chatMigration(flavour),
+    "0300_limits": limitsMigration(flavour),
+    "0100_attendance_and_moods": attendanceAndMoodsMigration(flavour),
+    "0101_projects_and_safety": projectsAndSafetyMigration(flavour),
   };
 }

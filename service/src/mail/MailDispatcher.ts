@@ -15,17 +15,39 @@ export class MailDispatcher {
   ) {}
 
   dispatch(mail: OutgoingMail): void {
-    const delivery = this.mailer.send(mail).catch((error: unknown) => {
-      // The worker already has the generic reply; a lost mail is logged (never its text,
-      // which holds the code) and the worker can ask again.
-      this.log.error({ err: error, subject: mail.subject }, "mail delivery failed");
-    });
-    this.pending.add(delivery);
-    void delivery.finally(() => this.pending.delete(delivery));
+    this.track(
+      this.mailer.send(mail).catch((error: unknown) => {
+        // The worker already has the generic reply; a lost mail is logged (never its text,
+        // which holds the code) and the worker can ask again.
+        this.log.error({ err: error, subject: mail.subject }, "mail delivery failed");
+      }),
+    );
+  }
+
+  /**
+   * Runs `compose` once the current reply has been written, and sends the mail it gives (none
+   * for null): the work that only a known address needs then costs the reply nothing.
+   */
+  afterReply(compose: () => Promise<OutgoingMail | null>): void {
+    this.track(
+      new Promise<void>((resolve) => setImmediate(resolve)).then(compose).then(
+        (mail) => {
+          if (mail !== null) this.dispatch(mail);
+        },
+        (error: unknown) => {
+          this.log.error({ err: error }, "preparing a mail failed");
+        },
+      ),
+    );
   }
 
   /** Resolves when every mail dispatched so far has been delivered or has failed. */
   async settled(): Promise<void> {
-    await Promise.all([...this.pending]);
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+
+  private track(work: Promise<void>): void {
+    this.pending.add(work);
+    void work.finally(() => this.pending.delete(work));
   }
 }

@@ -44,7 +44,11 @@ export function accountRoutes(context: RouteContext): FastifyPluginAsyncTypebox 
         },
       },
       async (request) => {
-        const tokens = await context.signIn.signIn(request.body.email, request.body.password);
+        const tokens = await context.signIn.signIn(
+          request.body.email,
+          request.body.password,
+          request.ip,
+        );
         return {
           message: "Signed in.",
           data: { access_token: tokens.access, refresh_token: tokens.refresh, status: "success" },

@@ -5,6 +5,7 @@ import type { DatabaseSchema, NewWorker } from "../db/DatabaseSchema";
 import { WorkerRepository } from "../db/WorkerRepository";
 import type { MediaStore } from "../media/MediaStore";
 import { seedReportsAndChat } from "./seedReportsAndChat";
+import { seedSiteData } from "./seedSiteData";
 import { buildSeedVideo } from "./seedVideo";
 
 export const DEMO_WORKER_EMAIL = "worker@example.com";
@@ -79,6 +80,7 @@ export async function seedDemoData(
     const repository = new WorkerRepository(trx);
     for (const row of rows) await repository.insert(row);
   });
+  await seedSiteData(db, DEMO_WORKER_EMAIL, now);
   await seedReportsAndChat(db, media, DEMO_WORKER_EMAIL, now);
   return true;
 }

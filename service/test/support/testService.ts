@@ -81,7 +81,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
 
 export type Reply = LightMyRequestResponse;
 
-export function postJson(
+export async function postJson(
   app: FastifyInstance,
   url: string,
   body: unknown,
@@ -95,7 +95,10 @@ export function postJson(
   };
   if (token !== undefined)
     options.headers = { ...options.headers, authorization: `Bearer ${token}` };
-  return app.inject(options);
+  const reply = await app.inject(options);
+  // The mails a call sends go out after its reply; tests look at them once they have.
+  await app.settled();
+  return reply;
 }
 
 export function getApi(app: FastifyInstance, url: string, token?: string): Promise<Reply> {
