@@ -3,6 +3,8 @@ import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from "nod
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
+import type { ChatModelSettings } from "./judges/ChatResponderLlm";
+
 export interface SmtpSettings {
   host: string;
   port: number;
@@ -30,6 +32,8 @@ export interface Settings {
   siteTimeZone: string;
   /** None: safety photos are judged by the built-in demo judge. */
   safetyJudgeUrl: string | undefined;
+  /** None: the chat assistant answers from its own rules only. */
+  chatModel: ChatModelSettings | undefined;
 }
 
 export const DEFAULT_DEMO_PASSWORD = "demo-pass-1";
@@ -74,6 +78,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: value(env, "LOG_LEVEL") ?? "info",
     siteTimeZone: readTimeZone(value(env, "SITE_TIME_ZONE") ?? "UTC"),
     safetyJudgeUrl: readHttpUrl("SAFETY_JUDGE_URL", value(env, "SAFETY_JUDGE_URL")),
+    chatModel: readChatModel(env),
   };
 }
 
@@ -182,4 +187,29 @@ function readSmtp(env: Env): SmtpSettings | undefined {
   // A password may begin or end with blanks, so it alone is taken exactly as given.
   const pass = env["SMTP_PASS"];
   return { host, port, user: value(env, "SMTP_USER"), pass: pass === "" ? undefined : pass };
+}
+
+// The address is not echoed: some endpoints take their key in the query string.
+const CHAT_LLM_URL_REFUSED = "CHAT_LLM_URL must be an absolute http(s) address";
+
+function readChatModel(env: Env): ChatModelSettings | undefined {
+  const raw = value(env, "CHAT_LLM_URL");
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(CHAT_LLM_URL_REFUSED);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new SettingsError(CHAT_LLM_URL_REFUSED);
+  }
+  const model = value(env, "CHAT_LLM_MODEL");
+  if (model === undefined) throw new SettingsError("CHAT_LLM_MODEL must be set with CHAT_LLM_URL");
+  return {
+    url: url.href,
+    apiKey: value(env, "CHAT_LLM_API_KEY"),
+    model,
+    timeoutSeconds: parseDuration("CHAT_LLM_TIMEOUT", value(env, "CHAT_LLM_TIMEOUT") ?? "20s"),
+  };
 }

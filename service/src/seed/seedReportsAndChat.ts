@@ -1,11 +1,14 @@
 import type { Kysely } from "kysely";
 
+import { ChatRepository } from "../db/ChatRepository";
 import type { DatabaseSchema } from "../db/DatabaseSchema";
 import { ReportRepository } from "../db/ReportRepository";
 import { WorkerRepository } from "../db/WorkerRepository";
+import { RuleChatResponder } from "../judges/ChatResponderRules";
 import type { MediaStore } from "../media/MediaStore";
 import type { DemoPhoto } from "./seedPhotos";
 import { drawDemoPhoto } from "./seedPhotos";
+import { buildSeedVoice } from "./seedVoice";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -41,6 +44,8 @@ export const DEMO_REPORTS: readonly DemoReport[] = [
   },
 ];
 
+export const DEMO_GREETING = "Hi! Just finished my shift, long day on site today.";
+
 /**
  * Midday (UTC) of the day `daysAgo` days before `now`: the same calendar day for the service and
  * for a phone in any time zone within eleven hours of UTC, and always in the past.
@@ -51,7 +56,7 @@ function middayBefore(now: Date, daysAgo: number): Date {
   return day;
 }
 
-/** The demo worker's reports, on the first start, after the workers are in. */
+/** The demo worker's reports and chat, on the first start, after the workers are in. */
 export async function seedReportsAndChat(
   db: Kysely<DatabaseSchema>,
   media: MediaStore,
@@ -74,4 +79,27 @@ export async function seedReportsAndChat(
       at: middayBefore(now, report.daysAgo),
     });
   }
+
+  const rules = new RuleChatResponder();
+  const greetingAnswer = await rules.respond({ text: DEMO_GREETING, hasVoice: false, earlier: [] });
+  const voiceAnswer = await rules.respond({ text: null, hasVoice: true, earlier: [] });
+  const voice = await media.saveBytes("voice", "voice", buildSeedVoice());
+  const chat = new ChatRepository(db);
+  const yesterday = new Date(now.getTime() - DAY_MS);
+  await chat.append(
+    worker.id,
+    [
+      { message: DEMO_GREETING, audioPath: null, isBot: false },
+      { message: greetingAnswer, audioPath: null, isBot: true },
+    ],
+    yesterday,
+  );
+  await chat.append(
+    worker.id,
+    [
+      { message: null, audioPath: voice, isBot: false },
+      { message: voiceAnswer, audioPath: null, isBot: true },
+    ],
+    new Date(yesterday.getTime() + 2 * 60 * 1000),
+  );
 }
