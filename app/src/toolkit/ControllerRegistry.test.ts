@@ -2,7 +2,7 @@ import { Controller } from "./Controller";
 import { ControllerRegistry } from "./ControllerRegistry";
 // Made-up routes: the plain-name stack, not the app's typed one.
 import { UntypedScreenStack as ScreenStack } from "./ScreenStack";
-import { settleHistory, testRoute } from "./testRoutes";
+import { testRoute } from "./testRoutes";
 
 const log: string[] = [];
 let serials = 0;
@@ -26,12 +26,6 @@ class SafetyCheckController extends Probe {
 beforeEach(() => {
   log.length = 0;
   serials = 0;
-});
-
-afterEach(async () => {
-  ScreenStack.reset();
-  ControllerRegistry.reset();
-  await settleHistory();
 });
 
 describe("ControllerRegistry without a stack", () => {

@@ -1,4 +1,3 @@
-import { ControllerRegistry } from "./ControllerRegistry";
 // Made-up routes: the plain-name stack, not the app's typed one.
 import { UntypedScreenStack as ScreenStack } from "./ScreenStack";
 import { showDialog } from "./showDialog";
@@ -26,12 +25,6 @@ function startFromAnotherPage(): void {
   window.history.pushState({ page: "before" }, "");
   window.history.pushState({ page: "app" }, "");
 }
-
-afterEach(async () => {
-  ScreenStack.reset();
-  ControllerRegistry.reset();
-  await settleHistory();
-});
 
 describe("ScreenStack and the system back", () => {
   it("pops the top screen on back, screen after screen, without touching the URL", async () => {

@@ -5,7 +5,7 @@ import { UntypedScreenStack as ScreenStack } from "./ScreenStack";
 import { showBottomSheet } from "./showBottomSheet";
 import { showDialog } from "./showDialog";
 import { showNotice } from "./showNotice";
-import { settleHistory, stackNames, testRoute } from "./testRoutes";
+import { stackNames, testRoute } from "./testRoutes";
 
 const routes = ["/a", "/b", "/c", "/d", "/login_page"].map((name) => testRoute(name));
 
@@ -15,12 +15,6 @@ function stackOf(...names: string[]): Promise<unknown>[] {
   ScreenStack.configure(routes, initial ?? "/a");
   return pushed.map((name) => ScreenStack.push(name));
 }
-
-afterEach(async () => {
-  ScreenStack.reset();
-  ControllerRegistry.reset();
-  await settleHistory();
-});
 
 describe("ScreenStack", () => {
   it.each([

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
 
 import { Controller } from "./Controller";
@@ -11,7 +11,7 @@ import { showBottomSheet } from "./showBottomSheet";
 import { showDialog } from "./showDialog";
 import { showNotice } from "./showNotice";
 import type { LeaveReason } from "./StackEntry";
-import { settleHistory, testRoute } from "./testRoutes";
+import { testRoute } from "./testRoutes";
 import { useController } from "./useController";
 import { useIsTopScreen } from "./useIsTopScreen";
 import { useObservable } from "./useObservable";
@@ -49,15 +49,6 @@ function screenOf(name: string): HTMLElement {
 
 beforeEach(() => {
   mounts = 0;
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  // Unmount first: resetting under a mounted host would redraw it outside act().
-  cleanup();
-  ScreenStack.reset();
-  ControllerRegistry.reset();
-  await settleHistory();
 });
 
 describe("ScreenStackHost", () => {

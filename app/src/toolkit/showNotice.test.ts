@@ -12,11 +12,6 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-afterEach(() => {
-  ScreenStack.reset();
-  vi.useRealTimers();
-});
-
 describe("showNotice", () => {
   it("shows queued notices one after another, each for its own duration", () => {
     showNotice("Error", "No connection");

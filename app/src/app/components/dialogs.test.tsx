@@ -20,9 +20,6 @@ function open<T>(show: () => Promise<T>): Promise<T> {
   return closed;
 }
 
-afterEach(() => {
-  act(() => ScreenStack.reset());
-});
 
 describe("the shared dialogs", () => {
   it.each([

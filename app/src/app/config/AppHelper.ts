@@ -37,8 +37,8 @@ export const AppHelper = {
     return apiClient;
   },
 
-  /** For tests: the client that every repository will use from now on. */
-  setApiClient(client: ApiClient): void {
+  /** For tests: the client that every repository will use from now on (none: a new default). */
+  setApiClient(client: ApiClient | undefined): void {
     apiClient = client;
   },
 

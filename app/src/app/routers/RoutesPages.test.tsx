@@ -22,14 +22,15 @@ import { RoutesPages } from "./RoutesPages";
  * Every route with sample arguments and a text its screen shows. Keyed like the table, so that
  * a new route without a case, or a case whose arguments its route does not take, fails to compile.
  */
-const cases: { [N in RouteName]: { args: RouteParams<N>; shows: string } } = {
+const cases: { [N in RouteName]: { args: RouteParams<N>; shows: string; over?: RouteName } } = {
   "/login_page": { args: [], shows: "Sign In To Your Account" },
   "/splash_page": { args: [], shows: "" },
   "/deceleration_page": { args: [], shows: "Introduction" },
   "/record_video_page": { args: [], shows: "Start Recording" },
   "/home_page": { args: [], shows: "/home_page" },
   "/main_page": { args: [], shows: "/main_page" },
-  "/profile_page": { args: [], shows: "Log out" },
+  // The profile works with the account controller of the main page beneath it.
+  "/profile_page": { args: [], shows: "Log out", over: "/main_page" },
   "/projects_page": { args: [], shows: "/projects_page" },
   "/safety_check_page": {
     args: [{ projectId: 3, expertiseId: 5, expertiseName: "Welder" }],
@@ -47,7 +48,7 @@ const cases: { [N in RouteName]: { args: RouteParams<N>; shows: string } } = {
     ],
     shows: "/image_preview_page",
   },
-  "/add_report_page": { args: [{ withMedia: true }], shows: "/add_report_page" },
+  "/add_report_page": { args: [{ withMedia: true }], shows: "Images" },
   "/report_details_page": { args: [{ reportId: 9 }], shows: "/report_details_page" },
   "/report_camera_page": { args: [], shows: "/report_camera_page" },
   "/chat_bot_page": { args: [], shows: "/chat_bot_page" },
@@ -79,7 +80,10 @@ it.each(Object.entries(cases))(
     ScreenStack.configure(RoutesPages.routes, "/login_page");
     render(<ScreenStackHost />);
     // The table's types are checked above; here each case opens its route by name.
-    act(() => UntypedScreenStack.resetTo(name, ...(c.args as [])));
+    act(() => {
+      if (c.over !== undefined) UntypedScreenStack.resetTo(c.over);
+      UntypedScreenStack.push(name, ...(c.args as []));
+    });
 
     expect(ScreenStack.currentRoute).toBe(name);
     if (c.shows !== "") expect((await screen.findAllByText(c.shows)).length).toBeGreaterThan(0);

@@ -46,11 +46,6 @@ beforeEach(async () => {
   repository = fakeRepository();
 });
 
-afterEach(() => {
-  ScreenStack.reset();
-  ControllerRegistry.reset();
-});
-
 describe("AccountController profile load", () => {
   it("starts a load when created and keeps the profile it brings", async () => {
     const controller = ControllerRegistry.add(new AccountController(repository));

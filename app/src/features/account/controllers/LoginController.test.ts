@@ -5,7 +5,7 @@ import { ServerException } from "@/app/network/ServerException";
 import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
 import { MemoryLog } from "@/platform/log/MemoryLog";
 import { Platform } from "@/platform/Platform";
-import { ControllerRegistry, ScreenStack } from "@/toolkit";
+import { ControllerRegistry } from "@/toolkit";
 import { noticeQueue } from "@/toolkit/NoticeQueue";
 
 import { AccountInfo } from "../models/AccountInfo";
@@ -61,11 +61,6 @@ beforeEach(async () => {
     () => new AccountController({ ...accountCalls, changeProfileImage: vi.fn() }),
     true,
   );
-});
-
-afterEach(() => {
-  ScreenStack.reset();
-  ControllerRegistry.reset();
 });
 
 describe("LoginController.loginUser", () => {

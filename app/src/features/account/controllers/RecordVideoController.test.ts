@@ -7,7 +7,6 @@ import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
 import { MemoryLog } from "@/platform/log/MemoryLog";
 import { Platform } from "@/platform/Platform";
 import { FakeVideoPlayerFactory } from "@/platform/videoPlayer/FakeVideoPlayerFactory";
-import { ScreenStack } from "@/toolkit";
 import { noticeQueue } from "@/toolkit/NoticeQueue";
 
 import { RefreshTokenResponse } from "../models/RefreshTokenResponse";
@@ -20,7 +19,6 @@ import {
   RecordVideoController,
 } from "./RecordVideoController";
 
-const original = { ...Platform };
 let documents: MemoryDocuments;
 let camera: FakeCamera;
 let players: FakeVideoPlayerFactory;
@@ -87,13 +85,6 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const controller of controllers) controller.onClose();
-  ScreenStack.reset();
-  Object.assign(Platform, {
-    documents: original.documents,
-    camera: original.camera,
-    videoPlayer: original.videoPlayer,
-  });
-  vi.useRealTimers();
 });
 
 describe("RecordVideoController camera", () => {

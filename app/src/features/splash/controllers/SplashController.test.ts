@@ -54,11 +54,6 @@ beforeEach(async () => {
   vi.spyOn(ScreenStack, "replace").mockImplementation(replace);
 });
 
-afterEach(() => {
-  ControllerRegistry.reset();
-  vi.useRealTimers();
-});
-
 describe("SplashController.checkUserLogin", () => {
   it.each([
     { token: undefined, declaration: undefined, next: "/login_page", loads: 1 },

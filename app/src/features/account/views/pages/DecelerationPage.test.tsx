@@ -1,7 +1,7 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 
 import { ControllerRegistry, ScreenStack, ScreenStackHost } from "@/toolkit";
-import { settleHistory, testRoute } from "@/toolkit/testRoutes";
+import { testRoute } from "@/toolkit/testRoutes";
 
 import { AccountController } from "../../controllers/AccountController";
 import { DecelerationPage } from "./DecelerationPage";
@@ -18,13 +18,6 @@ function openDeclaration(): void {
   ControllerRegistry.addLazy(AccountController, () => new AccountController(), true);
   render(<ScreenStackHost />);
 }
-
-afterEach(async () => {
-  cleanup();
-  ScreenStack.reset();
-  ControllerRegistry.reset();
-  await settleHistory();
-});
 
 describe("DecelerationPage", () => {
   it("shows the requirement, its introduction and the three submission lines", () => {

@@ -75,14 +75,6 @@ beforeEach(async () => {
   );
 });
 
-afterEach(() => {
-  act(() => {
-    ScreenStack.reset();
-    ControllerRegistry.reset();
-  });
-  vi.useRealTimers();
-});
-
 describe("LoginPage", () => {
   it("shows the sign-in form", () => {
     open();

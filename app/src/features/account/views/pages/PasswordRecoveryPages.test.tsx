@@ -123,14 +123,6 @@ beforeEach(() => {
   AppHelper.log = log;
 });
 
-afterEach(() => {
-  act(() => {
-    ScreenStack.reset();
-    ControllerRegistry.reset();
-  });
-  vi.useRealTimers();
-});
-
 describe("password recovery", () => {
   it("goes from the e-mail to the code to the new password and back to the login screen", async () => {
     const user = open("/forget_password_page");

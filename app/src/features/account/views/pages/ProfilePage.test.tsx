@@ -90,13 +90,6 @@ beforeEach(async () => {
   };
 });
 
-afterEach(() => {
-  act(() => {
-    ScreenStack.reset();
-    ControllerRegistry.reset();
-  });
-});
-
 describe("ProfilePage", () => {
   it("shows the worker's details, reloaded on opening, and the avatar when there is no picture", async () => {
     await openProfile();

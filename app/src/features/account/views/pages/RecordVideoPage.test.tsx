@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 
 import { Outcome } from "@/app/network/Outcome";
 import { ServerException } from "@/app/network/ServerException";
@@ -7,8 +7,8 @@ import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
 import { MemoryLog } from "@/platform/log/MemoryLog";
 import { Platform } from "@/platform/Platform";
 import { FakeVideoPlayerFactory } from "@/platform/videoPlayer/FakeVideoPlayerFactory";
-import { ControllerRegistry, ScreenStack, ScreenStackHost } from "@/toolkit";
-import { settleHistory, testRoute } from "@/toolkit/testRoutes";
+import { ScreenStack, ScreenStackHost } from "@/toolkit";
+import { testRoute } from "@/toolkit/testRoutes";
 
 import { RecordVideoPageBinding } from "../../bindings/RecordVideoPageBinding";
 import { CAMERA_UNUSABLE_TEXTS } from "../../controllers/RecordVideoController";
@@ -16,7 +16,6 @@ import { RefreshTokenResponse } from "../../models/RefreshTokenResponse";
 import { AccountRepository } from "../../repositories/AccountRepository";
 import { RecordVideoPage } from "./RecordVideoPage";
 
-const original = { ...Platform };
 let camera: FakeCamera;
 let players: FakeVideoPlayerFactory;
 
@@ -51,18 +50,6 @@ beforeEach(() => {
   players = new FakeVideoPlayerFactory(documents);
   Object.assign(Platform, { documents, camera, videoPlayer: players });
   Platform.log = new MemoryLog();
-});
-
-afterEach(async () => {
-  cleanup();
-  ScreenStack.reset();
-  ControllerRegistry.reset();
-  Object.assign(Platform, {
-    documents: original.documents,
-    camera: original.camera,
-    videoPlayer: original.videoPlayer,
-  });
-  await settleHistory();
 });
 
 describe("RecordVideoPage", () => {

@@ -52,14 +52,6 @@ beforeEach(async () => {
   );
 });
 
-afterEach(() => {
-  act(() => {
-    ScreenStack.reset();
-    ControllerRegistry.reset();
-  });
-  vi.useRealTimers();
-});
-
 function start() {
   ScreenStack.configure(routes, "/splash_page");
   render(<ScreenStackHost />);
