@@ -76,11 +76,19 @@ it("throws a photo away on the cross and adds nothing to the form", async () => 
   expect(await Platform.documents.exists(taken)).toBe(false);
 });
 
-it.each([
-  ["there is no camera", () => (camera.cameras = []), () => undefined],
+const nothing = (): void => undefined;
+
+it.each<[string, () => void, () => void]>([
+  [
+    "there is no camera",
+    () => {
+      camera.cameras = [];
+    },
+    nothing,
+  ],
   [
     "the capture fails",
-    () => undefined,
+    nothing,
     () => {
       for (const opened of camera.opened) opened.pictureError = new Error("busy");
     },

@@ -1,10 +1,87 @@
-import { PlaceholderPage } from "@/app/routers/PlaceholderPage";
+import {
+  CustomTextField,
+  Form,
+  GradientButton,
+  TitleWidget,
+  type Validator,
+} from "@/app/components";
+import {
+  ControllerRegistry,
+  showNotice,
+  useController,
+  useObservable,
+  useOneShot,
+} from "@/toolkit";
+
+import { AddReportController } from "../../controllers/AddReportController";
+import { ImageRelatedWidget } from "../components/ImageRelatedWidget";
+import styles from "./AddNewReportPage.module.css";
 
 export interface AddNewReportPageProps {
+  /** An incident report may carry photos; a mental-health report carries none. */
   withMedia: boolean;
 }
 
-/** Placeholder until this screen is built. */
-export function AddNewReportPage(_props: AddNewReportPageProps) {
-  return <PlaceholderPage route="/add_report_page" />;
+const FIELD_FILL = "#F2F4F6";
+
+/** Any text passes, blanks included; only an empty field is refused. */
+const requireValue: Validator = (text) => (text === "" ? "Please enter valid value." : undefined);
+
+/** The new-report form; it stays open after filing, emptied for a further report. */
+export function AddNewReportPage({ withMedia }: AddNewReportPageProps) {
+  const controller = useController(AddReportController);
+  return (
+    <section className={styles.page} aria-label="Report An Incident">
+      <div className={styles.header}>
+        <TitleWidget title="Report An Incident" />
+      </div>
+      <div className={styles.scroll}>
+        <Form state={controller.formKey}>
+          <div className={styles.field}>
+            <p className={styles.label}>Title</p>
+            <CustomTextField
+              input={controller.titleInput}
+              label="Title"
+              hintText="Write a title"
+              fillColor={FIELD_FILL}
+              fontSize={14}
+              validator={requireValue}
+            />
+          </div>
+          {withMedia && <ImageRelatedWidget />}
+          <div className={styles.field}>
+            <p className={styles.label}>Description</p>
+            <CustomTextField
+              input={controller.messageInput}
+              label="Description"
+              hintText="Write a message"
+              fillColor={FIELD_FILL}
+              fontSize={14}
+              maxLines={20}
+              validator={requireValue}
+            />
+          </div>
+        </Form>
+      </div>
+      <div className={styles.footer}>
+        <SubmitButton />
+      </div>
+    </section>
+  );
+}
+
+/** "Submit", redrawn with the filing's state; it announces the outcome once, after the frame. */
+function SubmitButton() {
+  const controller = useController(AddReportController);
+  const isLoading = useObservable(controller.isLoading);
+  useOneShot(controller.isError, () => showNotice("Error", controller.errorMessage.value));
+  useOneShot(controller.isSuccess, () => showNotice("Success", "Report added successfully"));
+
+  const onSubmit = (): void => {
+    const form = ControllerRegistry.get(AddReportController);
+    // Every field shows its own message; a filing already under way ignores the tap.
+    if (form.formKey.validate() && !form.isLoading.value) void form.addNewReport();
+  };
+
+  return <GradientButton label="Submit" loading={isLoading} onTap={onSubmit} />;
 }

@@ -1,0 +1,156 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import type { MockInstance } from "vitest";
+
+import { Outcome } from "@/app/network/Outcome";
+import { ServerException } from "@/app/network/ServerException";
+import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
+import { Platform } from "@/platform/Platform";
+import {
+  ControllerRegistry,
+  noticeQueue,
+  ScreenStackHost,
+  showNotice,
+  UntypedScreenStack as Stack,
+} from "@/toolkit";
+import { settleHistory, stackNames, testRoute } from "@/toolkit/testRoutes";
+
+import { AddReportBinding } from "../../bindings/AddReportBinding";
+import { AddReportController } from "../../controllers/AddReportController";
+import { AddReportResponse } from "../../models/AddReportResponse";
+import { ReportRepository } from "../../repositories/ReportRepository";
+import { AddNewReportPage } from "./AddNewReportPage";
+
+const original = Platform.documents;
+let addReport: MockInstance<ReportRepository["addReport"]>;
+
+const routes = [
+  testRoute("/main_page"),
+  {
+    name: "/add_report_page",
+    page: (args: { withMedia?: boolean } | undefined) => (
+      <AddNewReportPage withMedia={args?.withMedia === true} />
+    ),
+    binding: new AddReportBinding(),
+  },
+  testRoute("/report_camera_page"),
+];
+
+async function openForm(withMedia: boolean): Promise<void> {
+  Stack.configure(routes as never, "/main_page");
+  render(<ScreenStackHost />);
+  act(() => void Stack.push("/add_report_page", { withMedia }));
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+function type(name: string, text: string): void {
+  fireEvent.change(screen.getByRole("textbox", { name }), { target: { value: text } });
+}
+
+async function submit(): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name: "Submit" }));
+  });
+}
+
+async function addPhotos(...names: string[]): Promise<string[]> {
+  const form = ControllerRegistry.get(AddReportController);
+  const paths: string[] = [];
+  for (const name of names) {
+    const path = await Platform.documents.write(name, new Uint8Array([1]));
+    act(() => form.addImageToList(new Blob([name]), { path }));
+    paths.push(path);
+  }
+  return paths;
+}
+
+beforeEach(() => {
+  Platform.documents = new MemoryDocuments();
+  URL.createObjectURL = vi.fn(() => "blob:thumbnail");
+  URL.revokeObjectURL = vi.fn();
+  addReport = vi
+    .spyOn(ReportRepository.prototype, "addReport")
+    .mockResolvedValue(Outcome.success(new AddReportResponse("ok")));
+});
+
+afterEach(async () => {
+  cleanup();
+  Stack.reset();
+  ControllerRegistry.reset();
+  Platform.documents = original;
+  await settleHistory();
+});
+
+it("refuses an empty title under the title only and sends nothing", async () => {
+  await openForm(true);
+  type("Description", "A board moves");
+
+  await submit();
+
+  expect(screen.getAllByText("Please enter valid value.")).toHaveLength(1);
+  expect(screen.getByRole("textbox", { name: "Title" })).toHaveAttribute("aria-invalid", "true");
+  expect(screen.getByRole("textbox", { name: "Description" })).toHaveAttribute(
+    "aria-invalid",
+    "false",
+  );
+  expect(addReport).not.toHaveBeenCalled();
+});
+
+it("files a mental-health report without photos, announces it and empties the form", async () => {
+  await openForm(false);
+  expect(screen.queryByText("Images")).toBeNull();
+  type("Title", "   ");
+  type("Description", "Feeling overwhelmed");
+
+  await submit();
+
+  expect(addReport.mock.calls).toEqual([["   ", "Feeling overwhelmed", []]]);
+  expect(noticeQueue.current.value).toMatchObject({
+    title: "Success",
+    message: "Report added successfully",
+  });
+  expect(screen.getByRole("textbox", { name: "Title" })).toHaveValue("");
+  expect(screen.getByRole("textbox", { name: "Description" })).toHaveValue("");
+  expect(stackNames()).toEqual(["/main_page", "/add_report_page"]);
+});
+
+it("tells a failure and keeps what was typed", async () => {
+  addReport.mockResolvedValueOnce(Outcome.failure(new ServerException("No connection")));
+  await openForm(true);
+  type("Title", "Loose board");
+  type("Description", "Moves");
+
+  await submit();
+
+  expect(noticeQueue.current.value).toMatchObject({ title: "Error", message: "No connection" });
+  expect(screen.getByRole("textbox", { name: "Title" })).toHaveValue("Loose board");
+});
+
+it("opens the camera from the photo strip", async () => {
+  await openForm(true);
+
+  fireEvent.click(screen.getByRole("button", { name: "Take a photo" }));
+
+  expect(stackNames()).toEqual(["/main_page", "/add_report_page", "/report_camera_page"]);
+});
+
+it("deletes the one tapped photo on Yes and closes the dialog, even with a notice showing", async () => {
+  await openForm(true);
+  const [first, second] = await addPhotos("p1.jpg", "p2.jpg");
+  const strip = screen.getByRole("list", { name: "Photos" });
+  expect(within(strip).getAllByRole("button")).toHaveLength(2);
+
+  fireEvent.click(screen.getByRole("button", { name: "Photo 1" }));
+  const dialog = screen.getByRole("alertdialog", { name: "Are you sure to delete this image?" });
+  act(() => showNotice("Error", "Something else"));
+  const yes = within(dialog).getByRole("button", { name: "Yes" });
+  fireEvent.click(yes);
+  fireEvent.click(yes);
+
+  expect(screen.queryByRole("alertdialog")).toBeNull();
+  expect(noticeQueue.current.value?.message).toBe("Something else");
+  expect(ControllerRegistry.get(AddReportController).pictures.value).toEqual([{ path: second }]);
+  expect(within(strip).getAllByRole("button")).toHaveLength(1);
+  expect(await Platform.documents.exists(first ?? "")).toBe(false);
+});
