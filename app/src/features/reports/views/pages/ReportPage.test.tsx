@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import type { MockInstance } from "vitest";
 
 import { Outcome } from "@/app/network/Outcome";
 import { ServerException } from "@/app/network/ServerException";
@@ -25,7 +26,7 @@ const routes = [
   )),
 ];
 
-let getReports: ReturnType<typeof vi.spyOn<ReportRepository, "getReports">>;
+let getReports: MockInstance<ReportRepository["getReports"]>;
 
 function answer(...reports: ReportModel[]) {
   return Promise.resolve(Outcome.success(new GetReportsResponse(reports)));
