@@ -23,6 +23,7 @@ import { LoginFailureRepository } from "./db/LoginFailureRepository";
 import { OneTimeCodeRepository } from "./db/OneTimeCodeRepository";
 import { ResetTokenRepository } from "./db/ResetTokenRepository";
 import { WorkerRepository } from "./db/WorkerRepository";
+import { clientErrorHandler, frameworkErrors } from "./http/frameworkErrors";
 import { installErrorHandling } from "./http/installErrorHandling";
 import { installSecurityHeaders } from "./http/installSecurityHeaders";
 import { registerAppPages } from "./http/registerAppPages";
@@ -81,6 +82,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Refused requests are logged by the hook below; a line per good request is only noise.
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors,
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(requestValidatorCompiler);
 
@@ -157,8 +160,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(attendanceRoutes(context, { db, settings, clock }));
       await api.register(moodRoutes(context, { db, settings, clock }));
       await api.register(mainPageRoutes(context, { db, settings, clock }));
-      await api.register(reportRoutes(context, db, clock));
-      await api.register(chatRoutes(context, db, settings, clock));
+      await api.register(reportRoutes(context, { db, settings, clock }));
+      await api.register(chatRoutes(context, { db, settings, clock }));
     },
     { prefix: API_PREFIX },
   );

@@ -24,6 +24,8 @@ const MESSAGES: Readonly<Record<string, { status: number; message: string }>> = 
   },
   FST_INVALID_JSON_FIELD_ERROR: { status: 400, message: "A form field is not valid JSON." },
   FST_PROTO_VIOLATION: { status: 400, message: "The form has a field name that is not allowed." },
+  FST_ERR_BAD_URL: { status: 400, message: "The address is not valid." },
+  FST_ERR_MAX_PARAM_LENGTH: { status: 414, message: "The address is too long." },
   FST_MP_PREMATURE_CLOSE: { status: 400, message: "The upload ended before it was complete." },
 };
 

@@ -18,7 +18,7 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join("; ");
 
-const HEADERS: Readonly<Record<string, string>> = {
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   "content-security-policy": CONTENT_SECURITY_POLICY,
   "x-content-type-options": "nosniff",
   "referrer-policy": "no-referrer",
@@ -30,7 +30,7 @@ const HEADERS: Readonly<Record<string, string>> = {
 /** On every reply (pages, files, API and errors alike), so that no path is left out. */
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook("onSend", async (request, reply, payload) => {
-    reply.headers(HEADERS);
+    reply.headers(SECURITY_HEADERS);
     // Replies of the API may carry tokens and personal data: no cache keeps them.
     if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
     return payload;

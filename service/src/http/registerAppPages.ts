@@ -4,6 +4,8 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
+import { MEDIA_CACHE_CONTROL } from "../media/mediaCaching";
+
 const NOT_BUILT = "The app has not been built yet: run `npm run build` at the repository root.";
 
 function isAppPageRequest(method: string, url: string): boolean {
@@ -30,14 +32,13 @@ export async function registerAppPages(
   if (hasApp) {
     await app.register(fastifyStatic, { root: appDistDir, prefix: "/", index: ["index.html"] });
   }
-  // Media names are generated and never reused, so a copy may be kept for good.
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: "/media/",
     decorateReply: false,
     index: false,
-    maxAge: "365d",
-    immutable: true,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header("cache-control", MEDIA_CACHE_CONTROL),
   });
 
   // Not returning the reply: awaiting a streamed file through it adds a listener per await.

@@ -21,6 +21,21 @@ export interface UploadForm {
 }
 
 const MAX_FIELD_BYTES = 4096;
+export const MALFORMED_FORM = "The upload could not be read: it is not a complete multipart form.";
+
+/**
+ * The multipart parser reports a broken body (a missing, wrong or over-long boundary, a form cut
+ * short, a bad part header) with plain errors; the file system's errors carry a code, and
+ * Fastify's own carry a status, so those are left to the error handler as they are.
+ */
+function isMalformedForm(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    !(error instanceof HttpError) &&
+    !("code" in error) &&
+    !("statusCode" in error)
+  );
+}
 
 /**
  * Reads a multipart form with one file, storing the file as it streams in. On any failure the
@@ -62,6 +77,7 @@ export async function readUploadForm(
     return { file, fields };
   } catch (error) {
     if (file !== undefined) await media.remove(file);
+    if (isMalformedForm(error)) throw new HttpError(400, MALFORMED_FORM);
     throw error;
   }
 }
