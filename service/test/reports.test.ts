@@ -161,6 +161,15 @@ describe("GET /report/report-search/", () => {
     expect(await titlesFor("start_date=2026-03-03")).toEqual(["Next day"]);
   });
 
+  it("counts the days in the site's time zone", async () => {
+    await service.close();
+    service = await startTestService({ env: { SITE_TIME_ZONE: "Pacific/Auckland" } });
+    token = (await signIn(service.app)).access;
+    // 2026-02-28T12:00Z is one in the morning of 1 March in Auckland.
+    expect(await titlesFor("start_date=2026-03-01&end_date=2026-03-01")).toEqual([SCAFFOLD]);
+    expect(await titlesFor("start_date=2026-02-28&end_date=2026-02-28")).toEqual([]);
+  });
+
   it.each([
     ["a date without padding", "start_date=2024-3-1", BAD_START_DATE],
     ["a day that does not exist", "start_date=2024-02-30", BAD_START_DATE],

@@ -1,18 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import type { Kysely } from "kysely";
 import { Type } from "typebox";
 
-import type { Clock } from "../Clock";
 import type { ChatMessageRow } from "../db/ChatRepository";
 import { ChatRepository } from "../db/ChatRepository";
-import type { DatabaseSchema } from "../db/DatabaseSchema";
 import { publicBaseUrl } from "../http/publicBaseUrl";
 import { MessageReply, Nullable, replies } from "../http/replySchemas";
 import { createChatResponder } from "../judges/ChatResponderFactory";
 import { mediaUrl } from "../media/MediaStore";
-import type { Settings } from "../settings";
 import { readChatForm } from "./readChatForm";
 import type { RouteContext } from "./RouteContext";
+import type { SiteRouteOptions } from "./SiteRouteOptions";
 
 /** How much of the conversation a responder sees of what came before. */
 const CONTEXT_MESSAGES = 10;
@@ -40,9 +37,7 @@ function messageJson(row: ChatMessageRow, baseUrl: string) {
 
 export function chatRoutes(
   context: RouteContext,
-  db: Kysely<DatabaseSchema>,
-  settings: Settings,
-  clock: Clock,
+  { db, settings, clock }: SiteRouteOptions,
 ): FastifyPluginAsyncTypebox {
   const chat = new ChatRepository(db);
   return async (app) => {

@@ -1,11 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import type { Kysely } from "kysely";
 import { Type } from "typebox";
 
-import type { Clock } from "../Clock";
-import type { DatabaseSchema } from "../db/DatabaseSchema";
 import type { ReportSearch, StoredReport } from "../db/ReportRepository";
 import { ReportRepository } from "../db/ReportRepository";
+import { SiteCalendar } from "../db/SiteCalendar";
 import { HttpError } from "../http/HttpError";
 import { publicBaseUrl } from "../http/publicBaseUrl";
 import { MessageReply, replies } from "../http/replySchemas";
@@ -13,6 +11,7 @@ import { withMessage } from "../http/requestSchemas";
 import { mediaUrl } from "../media/MediaStore";
 import { readReportForm } from "./readReportForm";
 import type { RouteContext } from "./RouteContext";
+import type { SiteRouteOptions } from "./SiteRouteOptions";
 
 export const REPORT_NOT_FOUND = "This report was not found.";
 export const NOT_A_REPORT_ID = 'The report id ("report_id") must be a whole number.';
@@ -63,13 +62,15 @@ export function parseCalendarDate(text: string): Date | null {
   return valid ? date : null;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /**
- * The range as creation instants. Calendar days are taken in UTC: the app sends plain dates,
- * and the service keeps its time stamps in UTC.
+ * The range as creation instants. The app sends plain calendar dates; they are days as the site
+ * counts them, from its midnight to the next, while the stamps stay UTC instants.
  */
-function dateRange(start: string | undefined, end: string | undefined): ReportSearch {
+function dateRange(
+  calendar: SiteCalendar,
+  start: string | undefined,
+  end: string | undefined,
+): ReportSearch {
   const range: ReportSearch = {};
   const from = start === undefined || start === "" ? null : parseCalendarDate(start);
   if (start !== undefined && start !== "" && from === null)
@@ -77,17 +78,19 @@ function dateRange(start: string | undefined, end: string | undefined): ReportSe
   const to = end === undefined || end === "" ? null : parseCalendarDate(end);
   if (end !== undefined && end !== "" && to === null) throw new HttpError(400, BAD_END_DATE);
   if (from !== null && to !== null && from > to) throw new HttpError(400, INVERTED_RANGE);
-  if (from !== null) range.createdFrom = from.toISOString();
-  if (to !== null) range.createdBefore = new Date(to.getTime() + DAY_MS).toISOString();
+  if (start !== undefined && from !== null)
+    range.createdFrom = calendar.instantAt(start, 0, 0).toISOString();
+  if (end !== undefined && to !== null)
+    range.createdBefore = calendar.instantAt(SiteCalendar.addDays(end, 1), 0, 0).toISOString();
   return range;
 }
 
 export function reportRoutes(
   context: RouteContext,
-  db: Kysely<DatabaseSchema>,
-  clock: Clock,
+  { db, settings, clock }: SiteRouteOptions,
 ): FastifyPluginAsyncTypebox {
   const reports = new ReportRepository(db);
+  const calendar = new SiteCalendar(settings.siteTimeZone);
   return async (app) => {
     app.get(
       "/report/report-search/",
@@ -104,7 +107,7 @@ export function reportRoutes(
       async (request) => {
         const { search, start_date: start, end_date: end } = request.query;
         const found = await reports.search(request.worker.id, {
-          ...dateRange(start, end),
+          ...dateRange(calendar, start, end),
           ...(search === undefined || search === "" ? {} : { text: search }),
         });
         const baseUrl = publicBaseUrl(request, context.publicUrl);
