@@ -1,6 +1,128 @@
-import { PlaceholderPage } from "@/app/routers/PlaceholderPage";
+import { Check, X } from "lucide-react";
+import { useEffect, useRef } from "react";
 
-/** Placeholder until this screen is built. */
+import { Spinner } from "@/app/components";
+import {
+  ControllerRegistry,
+  noticeQueue,
+  ScreenStack,
+  showNotice,
+  useController,
+  useObservable,
+  useOneShot,
+} from "@/toolkit";
+
+import {
+  PICTURE_ERROR_TEXT,
+  ReportCameraPageController,
+} from "../../controllers/ReportCameraPageController";
+import { CameraBackButton } from "../components/CameraBackButton";
+import controls from "../components/ReportCameraControls.module.css";
+import { useObjectUrl } from "../components/useObjectUrl";
+import styles from "./ReportCameraPage.module.css";
+
+/**
+ * The full-screen camera of the new-report form. The camera is given back by the controller
+ * when this route leaves the stack, whichever way the worker leaves.
+ */
 export function ReportCameraPage() {
-  return <PlaceholderPage route="/report_camera_page" />;
+  const controller = useController(ReportCameraPageController);
+  const isPictureTaken = useObservable(controller.isPictureTaken);
+  useOneShot(controller.isPictureError, () => showNotice("Error", PICTURE_ERROR_TEXT, 5000));
+  return (
+    <section className={styles.page} aria-label="Report camera">
+      {isPictureTaken ? <PictureReview /> : <LiveCamera />}
+    </section>
+  );
+}
+
+function LiveCamera() {
+  const controller = useController(ReportCameraPageController);
+  const isCameraReady = useObservable(controller.isCameraReady);
+  const isTakingPicture = useObservable(controller.isTakingPicture);
+  const stream = isCameraReady ? (controller.camera?.previewStream ?? null) : null;
+  return (
+    <>
+      {stream !== null && <CameraPreview stream={stream} />}
+      <CameraBackButton />
+      <div className={controls.bottom}>
+        <button
+          type="button"
+          className={controls.shutter}
+          aria-label="Take picture"
+          aria-busy={isTakingPicture}
+          onClick={() => {
+            if (!isTakingPicture) void controller.takePicture();
+          }}
+        >
+          {isTakingPicture ? (
+            <Spinner size={32} color="#FFFFFF" />
+          ) : (
+            <span className={controls.disc} />
+          )}
+        </button>
+      </div>
+    </>
+  );
+}
+
+function CameraPreview({ stream }: { stream: MediaStream }) {
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return undefined;
+    element.srcObject = stream;
+    return () => {
+      element.srcObject = null;
+    };
+  }, [stream]);
+  return (
+    <video
+      ref={video}
+      className={styles.cover}
+      aria-label="Camera preview"
+      autoPlay
+      muted
+      playsInline
+    />
+  );
+}
+
+function PictureReview() {
+  const controller = useController(ReportCameraPageController);
+  const bytes = useObservable(controller.lastPictureBytes);
+  const url = useObjectUrl(bytes);
+
+  const onConfirm = (): void => {
+    // False for the second tap of a double tap: the photo is added once and the screen left once.
+    if (!ControllerRegistry.get(ReportCameraPageController).confirmPicture()) return;
+    // `pop` closes a notice instead of the screen; a notice of this camera has nothing more to say.
+    let closed = noticeQueue.close();
+    while (closed) closed = noticeQueue.close();
+    ScreenStack.pop();
+  };
+
+  return (
+    <>
+      {url !== undefined && <img className={styles.cover} src={url} alt="Photo taken" />}
+      <div className={controls.bottom}>
+        <button
+          type="button"
+          className={controls.decision}
+          aria-label="Use photo"
+          onClick={onConfirm}
+        >
+          <Check size={30} strokeWidth={2.5} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className={controls.decision}
+          aria-label="Discard photo"
+          onClick={() => ControllerRegistry.get(ReportCameraPageController).discardPicture()}
+        >
+          <X size={30} strokeWidth={2.5} aria-hidden="true" />
+        </button>
+      </div>
+    </>
+  );
 }
