@@ -8,6 +8,7 @@ import { ChatHistoryModel } from "../../app/src/features/chat_bot/models/ChatHis
 import { ChatResponseModel } from "../../app/src/features/chat_bot/models/ChatResponseModel";
 import { CRISIS_ANSWER, VOICE_ANSWER } from "../src/judges/ChatResponderRules";
 import { detectFormat } from "../src/media/fileSignatures";
+import { MALFORMED_FORM } from "../src/media/readUploadForm";
 import { CHAT_MESSAGE_TOO_LONG, EMPTY_CHAT_FORM, ONE_RECORDING } from "../src/routes/readChatForm";
 import { DEMO_GREETING } from "../src/seed/seedReportsAndChat";
 import { ofSize, SAMPLES } from "./support/sampleFiles";
@@ -185,6 +186,40 @@ describe("POST /ai/chat/", () => {
     await send({ message: "hello from the newcomer" }, [], newcomer);
     expect((await history(newcomer)).map((m) => m.is_bot)).toEqual([true, false]);
     expect((await history()).some((m) => m.message === "hello from the newcomer")).toBe(false);
+  });
+});
+
+describe("POST /ai/chat/ with a broken multipart body", () => {
+  const start = (boundary: string) =>
+    `--${boundary}\r\ncontent-disposition: form-data; name="audio"; filename="f"\r\n\r\n\xff\xd8\xff\xe0`;
+  it.each([
+    ["no boundary", "multipart/form-data", start("abc")],
+    ["a wrong boundary", "multipart/form-data; boundary=abc", `${start("xyz")}\r\n--xyz--\r\n`],
+    ["an unterminated body", "multipart/form-data; boundary=abc", start("abc")],
+  ])("answers %s with 400 and keeps nothing", async (_case, contentType, body) => {
+    const reply = await service.app.inject({
+      method: "POST",
+      url: "/api/v1/ai/chat/",
+      headers: { "content-type": contentType, authorization: `Bearer ${token}` },
+      payload: Buffer.from(body, "latin1"),
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(voiceFiles()).toHaveLength(1);
+    expect(await history()).toHaveLength(4);
+  });
+
+  it("names the fault of a form cut short", async () => {
+    const reply = await service.app.inject({
+      method: "POST",
+      url: "/api/v1/ai/chat/",
+      headers: {
+        "content-type": "multipart/form-data; boundary=abc",
+        authorization: `Bearer ${token}`,
+      },
+      payload: Buffer.from(start("abc"), "latin1"),
+    });
+    expect(reply.json()).toEqual({ message: MALFORMED_FORM });
   });
 });
 

@@ -7,6 +7,7 @@ import { asJsonObject } from "../../app/src/app/network/jsonReaders";
 import { AddReportResponse } from "../../app/src/features/reports/models/AddReportResponse";
 import { GetReportsResponse } from "../../app/src/features/reports/models/GetReportsResponse";
 import { ReportDetailsResponse } from "../../app/src/features/reports/models/ReportDetailsResponse";
+import { MALFORMED_FORM } from "../src/media/readUploadForm";
 import { TOO_MANY_PHOTOS } from "../src/routes/readReportForm";
 import {
   BAD_END_DATE,
@@ -286,6 +287,40 @@ describe("POST /report/report/", () => {
     const reply = await fileReport(parts);
     expect(reply.statusCode).toBe(200);
     expect(reply.json().data.images).toHaveLength(20);
+  });
+});
+
+describe("POST /report/report/ with a broken multipart body", () => {
+  const start = (boundary: string) =>
+    `--${boundary}\r\ncontent-disposition: form-data; name="images"; filename="f"\r\n\r\n\xff\xd8\xff\xe0`;
+  it.each([
+    ["no boundary", "multipart/form-data", start("abc")],
+    ["a wrong boundary", "multipart/form-data; boundary=abc", `${start("xyz")}\r\n--xyz--\r\n`],
+    ["an unterminated body", "multipart/form-data; boundary=abc", start("abc")],
+  ])("answers %s with 400 and keeps nothing", async (_case, contentType, body) => {
+    const reply = await service.app.inject({
+      method: "POST",
+      url: "/api/v1/report/report/",
+      headers: { "content-type": contentType, authorization: `Bearer ${token}` },
+      payload: Buffer.from(body, "latin1"),
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(newReportFiles()).toHaveLength(3);
+    expect(await titlesFor("")).toEqual([SCAFFOLD, OVERTIME, WIRING]);
+  });
+
+  it("names the fault of a form cut short", async () => {
+    const reply = await service.app.inject({
+      method: "POST",
+      url: "/api/v1/report/report/",
+      headers: {
+        "content-type": "multipart/form-data; boundary=abc",
+        authorization: `Bearer ${token}`,
+      },
+      payload: Buffer.from(start("abc"), "latin1"),
+    });
+    expect(reply.json()).toEqual({ message: MALFORMED_FORM });
   });
 });
 

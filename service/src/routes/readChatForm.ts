@@ -3,6 +3,7 @@ import type { FastifyRequest } from "fastify";
 import { HttpError } from "../http/HttpError";
 import type { MediaStore } from "../media/MediaStore";
 import { UPLOAD_LIMITS } from "../media/uploadLimits";
+import { multipartRefusal } from "./multipartRefusal";
 
 export const VOICE_FOLDER = "voice";
 export const MAX_CHAT_MESSAGE = 4000;
@@ -59,6 +60,6 @@ export async function readChatForm(request: FastifyRequest, media: MediaStore): 
     return { message, audio };
   } catch (error) {
     if (audio !== null) await media.remove(audio);
-    throw error;
+    throw multipartRefusal(error);
   }
 }

@@ -3,6 +3,7 @@ import type { FastifyRequest } from "fastify";
 import { HttpError } from "../http/HttpError";
 import type { MediaStore } from "../media/MediaStore";
 import { UPLOAD_LIMITS } from "../media/uploadLimits";
+import { multipartRefusal } from "./multipartRefusal";
 
 export const MAX_REPORT_PHOTOS = 20;
 export const TOO_MANY_PHOTOS = `A report can carry at most ${MAX_REPORT_PHOTOS} photos.`;
@@ -84,6 +85,6 @@ export async function readReportForm(
     return { title, description, images };
   } catch (error) {
     await Promise.all(images.map((image) => media.remove(image)));
-    throw error;
+    throw multipartRefusal(error);
   }
 }
