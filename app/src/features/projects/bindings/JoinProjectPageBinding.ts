@@ -1,9 +1,17 @@
-import { type Binding, ControllerRegistry } from "@/toolkit";
+import { type Binding, ControllerRegistry, ScreenStack } from "@/toolkit";
 
 import { JoinProjectController } from "../controllers/JoinProjectController";
+import { AllProjectModel } from "../models/AllProjectModel";
 
 export class JoinProjectPageBinding implements Binding {
   dependencies(): void {
-    ControllerRegistry.addLazy(JoinProjectController, () => new JoinProjectController(), true);
+    ControllerRegistry.addLazy(
+      JoinProjectController,
+      () => {
+        const project = ScreenStack.arguments?.project;
+        return new JoinProjectController(project instanceof AllProjectModel ? project : undefined);
+      },
+      true,
+    );
   }
 }

@@ -1,4 +1,141 @@
-import { Controller } from "@/toolkit";
+import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
+import { runRequest } from "@/app/network/runRequest";
+import { integerId } from "@/features/safety_check/models/integerId";
+import { Controller, Observable, ObservableList } from "@/toolkit";
 
-/** Placeholder: the screen that uses this controller has not been built yet. */
-export class JoinProjectController extends Controller {}
+import { AllProjectModel } from "../models/AllProjectModel";
+import { ExpertiseModel } from "../models/ExpertiseModel";
+import { ProjectRepository } from "../repositories/ProjectRepository";
+
+/** The calls this controller makes; tests hand in a fake. */
+export type JoinProjectCalls = Pick<ProjectRepository, "getExpertise" | "joinProject">;
+
+/** Where a successful join leads: the safety check of the project under the chosen expertise. */
+export interface JoinedProject {
+  readonly projectId: number;
+  readonly expertiseId: number;
+  readonly expertiseName: string;
+}
+
+/** The join screen: the expertise list with its filter, the choice and the join call. */
+export class JoinProjectController extends Controller {
+  readonly project = new Observable(new AllProjectModel());
+  readonly expertises = new ObservableList<ExpertiseModel>();
+  readonly shownExpertises = new ObservableList<ExpertiseModel>();
+  readonly expertiseText = new Observable("");
+  readonly selectedExpertise = new Observable(new ExpertiseModel());
+  readonly isListOpen = new Observable(false);
+  /** The text of the panel's search box; it starts empty each time the panel opens. */
+  readonly searchText = new Observable("");
+  readonly isLoading = new Observable(false);
+  /** Set to where the join leads once it succeeded; the screen goes there and clears it. */
+  readonly isSuccess = new Observable<JoinedProject | undefined>(undefined);
+  /** A join failed and its notice is due; the screen shows it once and clears the flag. */
+  readonly isError = new Observable(false);
+  readonly errorMessage = new Observable("");
+  /** The expertise list could not be loaded; opening the panel tries again. */
+  private expertiseLoadFailed = false;
+  private loadingExpertises = false;
+
+  constructor(
+    project: AllProjectModel | undefined,
+    private readonly repository: JoinProjectCalls = new ProjectRepository(),
+  ) {
+    super();
+    if (project !== undefined) this.project.value = project;
+  }
+
+  override onInit(): void {
+    void this.getExpertises();
+  }
+
+  /** Loads the expertise list; a failed load says "Error" once and is retried on the next opening. */
+  async getExpertises(): Promise<void> {
+    if (this.loadingExpertises) return;
+    this.loadingExpertises = true;
+    const busy = new Observable(false);
+    try {
+      await runRequest(busy, {
+        send: () => this.repository.getExpertise(),
+        failure: (failure) => {
+          this.expertiseLoadFailed = true;
+          this.errorMessage.value = failure.message;
+          this.isError.value = true;
+        },
+        success: (reply) => {
+          this.expertiseLoadFailed = false;
+          if (reply.data !== undefined) this.expertises.assignAll(reply.data);
+          this.searchExpertise(this.searchText.value);
+        },
+        unexpected: () => {
+          this.expertiseLoadFailed = true;
+        },
+      });
+    } finally {
+      this.loadingExpertises = false;
+    }
+  }
+
+  /** Filters the panel by a plain, case-blind substring of the title. */
+  searchExpertise(query: string): void {
+    this.searchText.value = query;
+    if (query === "") {
+      this.shownExpertises.assignAll(this.expertises.value);
+      return;
+    }
+    const needle = query.toLowerCase();
+    this.shownExpertises.assignAll(
+      this.expertises.value.filter((expertise) => expertise.title?.toLowerCase().includes(needle)),
+    );
+  }
+
+  /** The selection field was tapped: the panel opens or closes with its filter reset. */
+  toggleList(): void {
+    this.isListOpen.value = !this.isListOpen.value;
+    this.searchExpertise("");
+    if (this.isListOpen.value && this.expertiseLoadFailed) void this.getExpertises();
+  }
+
+  selectExpertise(expertise: ExpertiseModel): void {
+    this.expertiseText.value = expertise.title ?? "";
+    this.selectedExpertise.value = expertise;
+  }
+
+  /** "Join" can be tapped only with a titled expertise chosen and a project that has an id. */
+  get canJoin(): boolean {
+    return (
+      this.selectedExpertise.value.title !== undefined &&
+      this.selectedExpertise.value.id !== undefined &&
+      this.project.value.id !== undefined
+    );
+  }
+
+  /** Joins the project under the chosen expertise; a tap while a join runs does nothing. */
+  async joinProject(): Promise<void> {
+    const projectId = this.project.value.id;
+    const expertise = this.selectedExpertise.value;
+    if (projectId === undefined || expertise.id === undefined) return;
+    const expertiseId = expertise.id;
+    await runRequest(this.isLoading, {
+      exclusive: true,
+      send: () => this.repository.joinProject(integerId(expertiseId), integerId(projectId)),
+      start: () => {
+        this.isError.value = false;
+      },
+      failure: (failure) => {
+        this.errorMessage.value = failure.message;
+        this.isError.value = true;
+      },
+      success: () => {
+        this.isSuccess.value = {
+          projectId: integerId(projectId),
+          expertiseId: integerId(expertiseId),
+          expertiseName: expertise.title ?? "",
+        };
+      },
+      unexpected: () => {
+        this.errorMessage.value = UNEXPECTED_ERROR_TEXT;
+      },
+    });
+  }
+}

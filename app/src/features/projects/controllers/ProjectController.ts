@@ -1,4 +1,161 @@
-import { Controller } from "@/toolkit";
+import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
+import { runRequest } from "@/app/network/runRequest";
+import { SafetyCheckController } from "@/features/safety_check/controllers/SafetyCheckController";
+import { isComplete } from "@/features/safety_check/models/bodyPartState";
+import { Controller, ControllerRegistry, Observable, ObservableList } from "@/toolkit";
 
-/** Placeholder: the screen that uses this controller has not been built yet. */
-export class ProjectController extends Controller {}
+import type { AllProjectModel } from "../models/AllProjectModel";
+import type { MyProjectsModel } from "../models/MyProjectsModel";
+import { ProjectRepository } from "../repositories/ProjectRepository";
+import { currentProjectOf, idsOf } from "./currentProject";
+
+/** The calls this controller makes; tests hand in a fake. */
+export type ProjectCalls = Pick<ProjectRepository, "getProjects" | "exitProject">;
+
+/** How long typing must pause before the search is sent. */
+export const SEARCH_DELAY_MS = 1000;
+
+/** The projects screen: the current project with its checklist, all other projects, leaving. */
+export class ProjectController extends Controller {
+  readonly allProjects = new ObservableList<AllProjectModel>();
+  readonly myProjects = new ObservableList<MyProjectsModel>();
+  searchTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  readonly isLoading = new Observable(false);
+  readonly isSuccess = new Observable(false);
+  readonly isError = new Observable(false);
+  readonly errorMessage = new Observable("");
+  readonly totalBodyParts = new Observable(0);
+  readonly completedBodyParts = new Observable(0);
+  readonly isExitLoading = new Observable(false);
+  readonly isExitSuccess = new Observable(false);
+  readonly isExitError = new Observable(false);
+  /** What the search field holds, so that a reload keeps showing what it asks for. */
+  private searchText = "";
+  // Counts list loads, and full loads apart: only the newest load may change "All Projects"
+  // (a slow reply to an earlier search must not replace the list the field now asks for), and
+  // only the newest full load the current project and its checklist.
+  private latest = 0;
+  private latestFull = 0;
+  private latestCount = 0;
+  private closed = false;
+
+  constructor(private readonly repository: ProjectCalls = new ProjectRepository()) {
+    super();
+  }
+
+  override onInit(): void {
+    void this.getProjects("", false);
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    this.cancelSearch();
+    this.latest += 1;
+    this.latestFull += 1;
+    this.latestCount += 1;
+  }
+
+  /** Loads both lists, or for a search only "All Projects". */
+  async getProjects(search: string, isSearch: boolean): Promise<void> {
+    if (this.closed) return;
+    this.latest += 1;
+    const request = this.latest;
+    if (!isSearch) this.latestFull += 1;
+    const fullRequest = this.latestFull;
+    const isNewest = () => request === this.latest;
+    const busy = new Observable(false);
+    busy.subscribe(() => {
+      if (isNewest()) this.isLoading.value = busy.value;
+    });
+    await runRequest(busy, {
+      send: () => this.repository.getProjects(search),
+      start: () => {
+        this.isError.value = false;
+      },
+      failure: (failure) => {
+        if (!isNewest()) return;
+        this.errorMessage.value = failure.message;
+        this.isError.value = true;
+      },
+      success: (reply) => {
+        const data = reply.data;
+        if (isNewest()) {
+          this.isSuccess.value = true;
+          if (data?.all_projects !== undefined) this.allProjects.assignAll(data.all_projects);
+        }
+        if (isSearch || fullRequest !== this.latestFull || data === undefined) return;
+        if (data.my_projects !== undefined) this.myProjects.assignAll(data.my_projects);
+        if (this.myProjects.length > 0) void this._checkSafetyTools();
+      },
+      unexpected: () => {
+        if (!isNewest()) return;
+        this.errorMessage.value = UNEXPECTED_ERROR_TEXT;
+        this.isError.value = true;
+      },
+    });
+  }
+
+  /** The search field changed: one search a second after the last keystroke. */
+  search(text: string): void {
+    this.searchText = text;
+    this.cancelSearch();
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = undefined;
+      void this.getProjects(text, true);
+    }, SEARCH_DELAY_MS);
+  }
+
+  /** The error view's retry: both lists, with an empty search whatever the field holds. */
+  retry(): void {
+    void this.getProjects("", false);
+  }
+
+  /**
+   * A screen opened above this one has returned (the safety check, the join screen): what it did
+   * may have changed both lists and the checklist, so both are loaded again for the field's text.
+   */
+  reload(): void {
+    this.cancelSearch();
+    void this.getProjects(this.searchText, false);
+  }
+
+  async _checkSafetyTools(): Promise<void> {
+    const ids = idsOf(currentProjectOf(this.myProjects.value));
+    if (ids === undefined) return;
+    this.latestCount += 1;
+    const count = this.latestCount;
+    const safetyCheck = ControllerRegistry.add(new SafetyCheckController());
+    const bodyParts = await safetyCheck.getSafetyTools(ids.projectId, ids.expertiseId);
+    // Only this load's own report counts, and only while it is the newest count asked for.
+    if (bodyParts === undefined || count !== this.latestCount) return;
+    this.totalBodyParts.value = bodyParts.length;
+    this.completedBodyParts.value = bodyParts.filter(isComplete).length;
+  }
+
+  /** Leaves the current project; a second tap while the call runs does nothing. */
+  async exitProject(): Promise<void> {
+    const ids = idsOf(currentProjectOf(this.myProjects.value));
+    if (ids === undefined) return;
+    await runRequest(this.isExitLoading, {
+      exclusive: true,
+      send: () => this.repository.exitProject(ids.projectId, ids.expertiseId),
+      start: () => {
+        this.isExitError.value = false;
+      },
+      failure: (failure) => {
+        this.errorMessage.value = failure.message;
+        this.isExitError.value = true;
+      },
+      success: () => {
+        this.isExitSuccess.value = true;
+        void this.getProjects("", false);
+      },
+      // An unreadable reply has told the worker already; the dialog stays for another try.
+    });
+  }
+
+  private cancelSearch(): void {
+    if (this.searchTimer !== undefined) clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
+  }
+}

@@ -1,9 +1,17 @@
-import { type Binding, ControllerRegistry } from "@/toolkit";
+import { type Binding, ControllerRegistry, ScreenStack } from "@/toolkit";
 
-import { CameraPageController } from "../controllers/CameraPageController";
+import {
+  type CameraPageArguments,
+  CameraPageController,
+} from "../controllers/CameraPageController";
 
 export class CameraPageBinding implements Binding {
   dependencies(): void {
-    ControllerRegistry.addLazy(CameraPageController, () => new CameraPageController(), true);
+    ControllerRegistry.addLazy(
+      CameraPageController,
+      // The route table types these arguments; the controller is made on the screen's first draw.
+      () => new CameraPageController(ScreenStack.arguments as unknown as CameraPageArguments),
+      true,
+    );
   }
 }

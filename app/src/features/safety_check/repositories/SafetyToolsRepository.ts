@@ -2,6 +2,7 @@ import { AppHelper } from "@/app/config/AppHelper";
 import { Outcome } from "@/app/network/Outcome";
 import { serverCall } from "@/app/network/serverCall";
 import { ServerException } from "@/app/network/ServerException";
+import { blobBytes } from "@/platform/audioPlayer/blobBytes";
 import { errorName } from "@/platform/log/errorName";
 import { Platform } from "@/platform/Platform";
 
@@ -42,8 +43,10 @@ export class SafetyToolsRepository {
   ): Promise<Outcome<GetSafetyToolResponse>> {
     let photo: Blob;
     try {
-      // Read whole before the request, so that its length is known up front.
-      photo = new Blob([await Platform.documents.read(imagePath)], { type: FILE_CONTENT_TYPE });
+      // Read into memory before the request: its length is known up front, and the next photo
+      // written to the same file cannot change what this upload sends.
+      const bytes = await blobBytes(await Platform.documents.read(imagePath));
+      photo = new Blob([new Uint8Array(bytes)], { type: FILE_CONTENT_TYPE });
     } catch (error) {
       Platform.log.warning("Safety photo unreadable", errorName(error));
       return Outcome.failure(new ServerException(UNREADABLE_PHOTO_TEXT));
