@@ -30,3 +30,4 @@ export type { LeaveReason, StackEntryInfo } from "./StackEntry";
 export { StackEntryContext, useStackEntry } from "./StackEntryContext";
 export { useIsTopScreen } from "./useIsTopScreen";
 export { useOnLeave } from "./useOnLeave";
+export { useOnReturn } from "./useOnReturn";
