@@ -27,8 +27,8 @@ const cases: { [N in RouteName]: { args: RouteParams<N>; shows: string; over?: R
   "/splash_page": { args: [], shows: "" },
   "/deceleration_page": { args: [], shows: "Introduction" },
   "/record_video_page": { args: [], shows: "Start Recording" },
-  "/home_page": { args: [], shows: "/home_page" },
-  "/main_page": { args: [], shows: "/main_page" },
+  "/home_page": { args: [], shows: "Daily Physical Safety Tracker" },
+  "/main_page": { args: [], shows: "How are you feeling today ?" },
   // The profile works with the account controller of the main page beneath it.
   "/profile_page": { args: [], shows: "Log out", over: "/main_page" },
   "/projects_page": { args: [], shows: "/projects_page" },

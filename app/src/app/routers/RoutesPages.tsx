@@ -42,6 +42,7 @@ import {
   ReportDetailsPage,
   type ReportDetailsPageProps,
 } from "@/features/reports/views/pages/ReportDetailsPage";
+import { ReportPage } from "@/features/reports/views/pages/ReportPage";
 import { CameraPageBinding } from "@/features/safety_check/bindings/CameraPageBinding";
 import { ImagePreviewPageBinding } from "@/features/safety_check/bindings/ImagePreviewPageBinding";
 import { SafetyCheckPageBinding } from "@/features/safety_check/bindings/SafetyCheckPageBinding";
@@ -58,6 +59,7 @@ import { SplashBinding } from "@/features/splash/bindings/SplashBinding";
 import { SplashPage } from "@/features/splash/views/pages/SplashPage";
 import { StatisticsPageBinding } from "@/features/statistics/bindings/StatisticsPageBinding";
 import { StatisticsPage } from "@/features/statistics/views/pages/StatisticsPage";
+import { WellnessHubPage } from "@/features/wellness_hub/views/pages/WellnessHubPage";
 import { routeList, type RouteTable } from "@/toolkit";
 
 /**
@@ -71,7 +73,20 @@ const table = {
   "/deceleration_page": { page: () => <DecelerationPage /> },
   "/record_video_page": { page: () => <RecordVideoPage />, binding: new RecordVideoPageBinding() },
   "/home_page": { page: () => <HomePage />, binding: new HomePageBinding() },
-  "/main_page": { page: () => <MainPage />, binding: new MainPageBinding() },
+  "/main_page": {
+    // The four tabs are made once, with the page; only the selected one is drawn.
+    page: () => (
+      <MainPage
+        tabs={[
+          <HomePage key="home" />,
+          <StatisticsPage key="statistics" />,
+          <ReportPage key="reports" />,
+          <WellnessHubPage key="wellness" />,
+        ]}
+      />
+    ),
+    binding: new MainPageBinding(),
+  },
   "/profile_page": { page: () => <ProfilePage />, binding: new ProfilePageBinding() },
   "/projects_page": { page: () => <ProjectsPage />, binding: new ProjectPageBinding() },
   "/safety_check_page": {

@@ -1,7 +1,13 @@
-import type { Binding } from "@/toolkit";
+import { AccountController } from "@/features/account/controllers/AccountController";
+import { type Binding, ControllerRegistry } from "@/toolkit";
+
+import { HomePageController } from "../controllers/HomePageController";
 
 export class HomePageBinding implements Binding {
   dependencies(): void {
-    // This route's screen works with the controllers of the route beneath it.
+    // The home screen is shown as the main page's tab, whose binding registers these first (and
+    // these are then ignored). Opened on its own route, it still finds what it draws.
+    ControllerRegistry.addLazy(HomePageController, () => new HomePageController(), false);
+    ControllerRegistry.addLazy(AccountController, () => new AccountController(), true);
   }
 }

@@ -1,4 +1,10 @@
-import { Controller } from "@/toolkit";
+import { Controller, Observable } from "@/toolkit";
 
-/** Placeholder: the screen that uses this controller has not been built yet. */
-export class MainPageController extends Controller {}
+/** The main page's selected tab: 0 home, 1 statistics, 2 reports, 3 the wellness hub. */
+export class MainPageController extends Controller {
+  readonly currentIndex = new Observable(0);
+
+  changeIndex(index: number): void {
+    this.currentIndex.value = index;
+  }
+}

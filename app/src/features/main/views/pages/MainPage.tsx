@@ -1,23 +1,48 @@
-import { PlaceholderPage } from "@/app/routers/PlaceholderPage";
-import { ScreenStack } from "@/toolkit";
+import { Fragment, type ReactElement, useEffect, useId, useState } from "react";
 
+import { useController, useObservable } from "@/toolkit";
+
+import { MainPageController } from "../../controllers/MainPageController";
+import { MainBottomBar } from "../components/MainBottomBar";
+import { HOME_TAB, mainTabItems } from "../components/mainTabs";
+import { TabBackHistory } from "../components/TabBackHistory";
 import styles from "./MainPage.module.css";
 
+export interface MainPageProps {
+  /** Home, statistics, reports and the wellness hub, in this order, made once with the page. */
+  tabs: readonly ReactElement[];
+}
+
 /**
- * Placeholder until the tabbed main page is built. The link stands in for the home tab's
- * profile row, so the profile screen is reachable the way a worker will reach it.
+ * Where a signed-in worker spends the day: one tab screen above the floating bar. Only the
+ * selected tab is drawn; a tab selected again is rebuilt from its controller's state.
  */
-export function MainPage() {
+export function MainPage({ tabs }: MainPageProps) {
+  const controller = useController(MainPageController);
+  const currentIndex = useObservable(controller.currentIndex);
+  const panelId = useId();
+  const [history] = useState(() => new TabBackHistory(() => controller.changeIndex(HOME_TAB)));
+
+  useEffect(() => {
+    history.install();
+    return () => history.uninstall();
+  }, [history]);
+
+  useEffect(() => {
+    history.sync(currentIndex === HOME_TAB);
+  }, [history, currentIndex]);
+
   return (
-    <div className={styles.page}>
-      <PlaceholderPage route="/main_page" />
-      <button
-        type="button"
-        className={styles.profile}
-        onClick={() => void ScreenStack.push("/profile_page")}
+    <section className={styles.page}>
+      <div
+        id={panelId}
+        className={styles.body}
+        role="tabpanel"
+        aria-label={mainTabItems[currentIndex]?.label}
       >
-        Profile
-      </button>
-    </div>
+        <Fragment key={currentIndex}>{tabs[currentIndex]}</Fragment>
+      </div>
+      <MainBottomBar panelId={panelId} />
+    </section>
   );
 }

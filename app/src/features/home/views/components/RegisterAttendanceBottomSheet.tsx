@@ -1,0 +1,83 @@
+import { useCallback, useState } from "react";
+
+import { Spinner } from "@/app/components";
+import { CustomWheelPicker } from "@/app/components/CustomWheelPicker";
+import { showNotice, useController, useObservable, useOneShot, useStackEntry } from "@/toolkit";
+import { dismissOverlay } from "@/toolkit/ScreenStack";
+
+import { AttendanceDialogController } from "../../controllers/AttendanceDialogController";
+import styles from "./RegisterAttendanceBottomSheet.module.css";
+
+export interface RegisterAttendanceBottomSheetProps {
+  isCheckIn: boolean;
+}
+
+/** The time of today's check-in or check-out on two wheels, saved with "Save". */
+export function RegisterAttendanceBottomSheet({ isCheckIn }: RegisterAttendanceBottomSheetProps) {
+  const controller = useController(AttendanceDialogController);
+  const isSending = useObservable(controller.isSending);
+  // The wheels start where the opening put them; a redraw must not move them back under the
+  // worker's finger.
+  const [start] = useState(() => ({
+    hour: controller.hourIndex.value,
+    minute: controller.minuteIndex.value,
+  }));
+  const entry = useStackEntry();
+  // This sheet itself, never whatever is on top: the stack's pop would close a notice instead
+  // and leave the sheet open to be saved twice.
+  const close = useCallback(() => {
+    if (entry !== undefined) dismissOverlay(entry.id);
+  }, [entry]);
+
+  useOneShot(controller.isDone, close);
+  useOneShot(controller.hasError, () => {
+    close();
+    showNotice("Error", controller.errorText.value);
+  });
+
+  const title = isCheckIn ? "Choose Your Check In Time" : "Choose Your Check Out Time";
+  return (
+    <div className={styles.sheet}>
+      <div className={styles.header}>
+        <button type="button" className={styles.action} onClick={close}>
+          Cancel
+        </button>
+        <h2 className={styles.title}>{title}</h2>
+        {isSending ? (
+          <span className={styles.action} role="status" aria-label="Saving">
+            <Spinner size={20} strokeWidth={3} color="var(--primary, #5185A2)" />
+          </span>
+        ) : (
+          <button
+            type="button"
+            className={[styles.action, styles.save].join(" ")}
+            onClick={() => void controller.sendAttendance(isCheckIn)}
+          >
+            Save
+          </button>
+        )}
+      </div>
+      <div className={styles.wheels}>
+        <CustomWheelPicker
+          items={controller.hours}
+          initialIndex={start.hour}
+          label="Hour"
+          onChanged={(index) => {
+            controller.hour.value = String(index);
+          }}
+        />
+        <span className={styles.colon} aria-hidden="true">
+          :
+        </span>
+        <CustomWheelPicker
+          items={controller.minutes}
+          initialIndex={start.minute}
+          label="Minute"
+          onChanged={(index) => {
+            controller.minute.value = String(index);
+          }}
+        />
+      </div>
+    </div>
+  );
+}
