@@ -25,9 +25,9 @@ afterEach(() => service.close());
 
 const MB = 1024 * 1024;
 const VOICE_URL = /^http:\/\/localhost:80\/media\/(voice\/[0-9a-f]{32}\.[a-z0-9]+)$/;
-/** What Chromium's recorder writes: Opus in an ISO MP4 container. */
+/** The first box of what Chromium's recorder writes (Opus in MP4), as seen in Chromium itself. */
 const CHROMIUM_RECORDING = ofSize(
-  Uint8Array.from(Buffer.from("\0\0\0\x1cftypisom\0\0\x02\0isomiso2mp41", "latin1")),
+  Buffer.from("000000246674797069736f6d0000020069736f6d69736f3669736f32767030396d703431", "hex"),
   4000,
 );
 
