@@ -1,0 +1,212 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent, { type UserEvent } from "@testing-library/user-event";
+
+import { AppHelper } from "@/app/config/AppHelper";
+import { LocalDb } from "@/app/config/LocalDb";
+import { Outcome } from "@/app/network/Outcome";
+import { ServerException } from "@/app/network/ServerException";
+import { ServerResponse } from "@/app/network/ServerResponse";
+import { FakeAudioPlayerFactory } from "@/platform/audioPlayer/FakeAudioPlayerFactory";
+import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
+import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
+import { MemoryLog } from "@/platform/log/MemoryLog";
+import { Platform } from "@/platform/Platform";
+import { FakeAudioRecorderFactory } from "@/platform/recorder/FakeAudioRecorderFactory";
+import {
+  ControllerRegistry,
+  noticeQueue,
+  type RouteDef,
+  ScreenStack,
+  ScreenStackHost,
+} from "@/toolkit";
+
+import { type ChatBotCalls, ChatBotController } from "../../controllers/ChatBotController";
+import { ChatHistoryModel } from "../../models/ChatHistoryModel";
+import { ChatMessageModel } from "../../models/ChatMessageModel";
+import { ChatMessageModelAdapter } from "../../models/ChatMessageModelAdapter";
+import { ChatResponseData, ChatResponseModel } from "../../models/ChatResponseModel";
+import { ChatBotPage } from "./ChatBotPage";
+
+const original = { ...Platform };
+let recorders: FakeAudioRecorderFactory;
+let players: FakeAudioPlayerFactory;
+let repository: {
+  getChatHistory: ReturnType<typeof vi.fn<ChatBotCalls["getChatHistory"]>>;
+  sendMessage: ReturnType<typeof vi.fn<ChatBotCalls["sendMessage"]>>;
+  clearChatHistory: ReturnType<typeof vi.fn<ChatBotCalls["clearChatHistory"]>>;
+  downloadVoice: ReturnType<typeof vi.fn<ChatBotCalls["downloadVoice"]>>;
+};
+
+const routes: RouteDef[] = [
+  { name: "/main_page", page: () => <p>main screen</p> },
+  {
+    name: "/chat_bot_page",
+    page: () => <ChatBotPage />,
+    binding: {
+      dependencies: () =>
+        ControllerRegistry.addLazy(
+          ChatBotController,
+          () => new ChatBotController(repository),
+          true,
+        ),
+    },
+  },
+];
+
+function history(...newestFirst: [boolean, string][]) {
+  return Outcome.success(
+    new ChatHistoryModel(
+      "ok",
+      newestFirst.map(
+        ([is_bot, message], i) => new ChatMessageModel({ id: i + 1, is_bot, message }),
+      ),
+    ),
+  );
+}
+
+async function openChat(): Promise<UserEvent> {
+  ScreenStack.configure(routes, "/main_page");
+  render(<ScreenStackHost />);
+  act(() => void ScreenStack.push("/chat_bot_page"));
+  await screen.findByRole("heading", { name: "AI-Assistant" });
+  return userEvent.setup();
+}
+
+beforeEach(async () => {
+  const documents = new MemoryDocuments();
+  Platform.documents = documents;
+  players = new FakeAudioPlayerFactory(documents);
+  Platform.audioPlayer = players;
+  recorders = new FakeAudioRecorderFactory(documents);
+  Platform.recorder = recorders;
+  Platform.boxes = new MemoryBoxStore();
+  Platform.log = new MemoryLog();
+  await AppHelper.openLocalDb(new ChatMessageModelAdapter());
+  repository = {
+    getChatHistory: vi.fn<ChatBotCalls["getChatHistory"]>(async () =>
+      history([true, "How can I help?"], [false, "Hello"]),
+    ),
+    sendMessage: vi.fn<ChatBotCalls["sendMessage"]>(async () =>
+      Outcome.success(new ChatResponseModel("ok", new ChatResponseData("Breathe slowly."))),
+    ),
+    clearChatHistory: vi.fn<ChatBotCalls["clearChatHistory"]>(async () =>
+      Outcome.success(new ServerResponse("Deleted")),
+    ),
+    downloadVoice: vi.fn<ChatBotCalls["downloadVoice"]>(async () => new Uint8Array(1000)),
+  };
+});
+
+afterEach(() => {
+  act(() => {
+    ScreenStack.reset();
+    ControllerRegistry.reset();
+  });
+  Object.assign(Platform, original);
+});
+
+describe("ChatBotPage", () => {
+  it("shows the conversation oldest first, worker at the right and bot at the left", async () => {
+    await openChat();
+
+    const log = await screen.findByRole("log", { name: "Conversation" });
+    const bubbles = within(log).getAllByText(/Hello|How can I help\?/);
+    expect(bubbles.map((bubble) => bubble.textContent)).toEqual(["Hello", "How can I help?"]);
+    expect(bubbles[0]?.parentElement?.className).toMatch(/worker/);
+    expect(bubbles[1]?.parentElement?.className).toMatch(/bot/);
+    expect(repository.getChatHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it("turns the microphone into the send arrow while the field holds text, and sends it", async () => {
+    const user = await openChat();
+    await screen.findByRole("log");
+    const field = screen.getByRole("textbox", { name: "Message" });
+
+    await user.type(field, "I");
+    expect(screen.getByRole("button", { name: "Send" })).toBeVisible();
+    await user.clear(field);
+    expect(screen.getByRole("button", { name: "Record voice message" })).toBeVisible();
+
+    await user.type(field, "I feel stressed");
+    await user.click(screen.getByRole("button", { name: "Send" }));
+
+    expect(field).toHaveValue("");
+    expect(await screen.findByText("Breathe slowly.", {}, { timeout: 2000 })).toBeVisible();
+    expect(repository.sendMessage).toHaveBeenCalledWith("I feel stressed", undefined);
+  });
+
+  it("offers the retry after a failed load and keeps the message box closed until it succeeds", async () => {
+    repository.getChatHistory
+      .mockResolvedValueOnce(Outcome.failure(new ServerException("down")))
+      .mockResolvedValue(history([true, "Back again."]));
+    const user = await openChat();
+
+    expect(
+      await screen.findByText("Failed to get messages check your internet connection!"),
+    ).toBeVisible();
+    expect(screen.getByRole("textbox", { name: "Message" })).toBeDisabled();
+    await user.click(screen.getByRole("button", { name: "Try Again" }));
+
+    expect(await screen.findByText("Back again.")).toBeVisible();
+    expect(screen.getByRole("textbox", { name: "Message" })).toBeEnabled();
+  });
+
+  it("tells a failed send with the notice Error and marks the message not sent", async () => {
+    repository.sendMessage.mockResolvedValue(
+      Outcome.failure(new ServerException("A problem occurs when try to connect server")),
+    );
+    const user = await openChat();
+    await screen.findByRole("log");
+
+    await user.type(screen.getByRole("textbox", { name: "Message" }), "Hello again");
+    await user.click(screen.getByRole("button", { name: "Send" }));
+
+    expect(await screen.findByText("Not sent", {}, { timeout: 2000 })).toBeVisible();
+    expect(noticeQueue.current.value).toMatchObject({
+      title: "Error",
+      message: "A problem occurs when try to connect server",
+    });
+    expect(LocalDb.getChatList().map((stored) => stored.message)).toEqual([
+      "Hello",
+      "How can I help?",
+    ]);
+  });
+
+  it("closes the clear dialog before the request, shows the loading indicator, then an empty list", async () => {
+    let resolveClear: (outcome: Outcome<ServerResponse>) => void = () => undefined;
+    repository.clearChatHistory.mockReturnValue(
+      new Promise((resolve) => {
+        resolveClear = resolve;
+      }),
+    );
+    const user = await openChat();
+    await screen.findByText("Hello");
+
+    await user.click(screen.getByRole("button", { name: "Clear chat history" }));
+    const dialog = await screen.findByRole("alertdialog");
+    expect(within(dialog).getByText("Are you sure to clear chat history?")).toBeVisible();
+    await user.click(within(dialog).getByRole("button", { name: "Yes" }));
+
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(repository.clearChatHistory).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("status")).toHaveTextContent("Loading");
+    await act(async () => resolveClear(Outcome.success(new ServerResponse("Deleted"))));
+
+    expect(await screen.findByRole("log")).toBeEmptyDOMElement();
+  });
+
+  it("records with the stop button, offers the recording, and gives the recorder back on leaving", async () => {
+    const user = await openChat();
+    await screen.findByRole("log");
+
+    await user.click(screen.getByRole("button", { name: "Record voice message" }));
+    expect(await screen.findByText("00:00")).toBeVisible();
+    await user.click(screen.getByRole("button", { name: "Stop recording" }));
+    expect(await screen.findByRole("button", { name: "Send voice message" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "Play voice message" })).toBeVisible();
+
+    act(() => ScreenStack.pop());
+
+    expect(recorders.created.every((recorder) => recorder.released)).toBe(true);
+    expect(players.created.every((player) => player.released)).toBe(true);
+  });
+});
