@@ -11,7 +11,7 @@ import { Platform } from "@/platform/Platform";
 import { FakeAudioRecorderFactory } from "@/platform/recorder/FakeAudioRecorderFactory";
 
 import { ChatHistoryModel } from "../models/ChatHistoryModel";
-import { type ChatMessageJson,ChatMessageModel } from "../models/ChatMessageModel";
+import { type ChatMessageJson, ChatMessageModel } from "../models/ChatMessageModel";
 import { ChatMessageModelAdapter } from "../models/ChatMessageModelAdapter";
 import { ChatResponseData, ChatResponseModel } from "../models/ChatResponseModel";
 import { VoiceModel } from "../models/VoiceModel";
