@@ -1,7 +1,8 @@
 import { Check, X } from "lucide-react";
-import { useEffect, useRef } from "react";
+import { useEffect, useId, useRef } from "react";
 
 import { Spinner } from "@/app/components";
+import { VisuallyHidden } from "@/app/components/VisuallyHidden";
 import {
   ControllerRegistry,
   noticeQueue,
@@ -28,9 +29,13 @@ import styles from "./ReportCameraPage.module.css";
 export function ReportCameraPage() {
   const controller = useController(ReportCameraPageController);
   const isPictureTaken = useObservable(controller.isPictureTaken);
+  const titleId = useId();
   useOneShot(controller.isPictureError, () => showNotice("Error", PICTURE_ERROR_TEXT, 5000));
   return (
-    <section className={styles.page} aria-label="Report camera">
+    <section className={styles.page} aria-labelledby={titleId}>
+      <h1 id={titleId} className={styles.title}>
+        <VisuallyHidden>Report camera</VisuallyHidden>
+      </h1>
       {isPictureTaken ? <PictureReview /> : <LiveCamera />}
     </section>
   );

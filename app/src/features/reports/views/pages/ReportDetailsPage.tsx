@@ -1,10 +1,81 @@
-import { PlaceholderPage } from "@/app/routers/PlaceholderPage";
+import {
+  CustomErrorWidget,
+  CustomImageContainer,
+  LoadingWidget,
+  TitleWidget,
+} from "@/app/components";
+import { ControllerRegistry, useController, useObservable } from "@/toolkit";
+
+import { ReportDetailsController } from "../../controllers/ReportDetailsController";
+import styles from "./ReportDetailsPage.module.css";
 
 export interface ReportDetailsPageProps {
   reportId: number;
 }
 
-/** Placeholder until this screen is built. */
-export function ReportDetailsPage(_props: ReportDetailsPageProps) {
-  return <PlaceholderPage route="/report_details_page" />;
+/** One filed report, read-only: its title, its photos and its text. */
+export function ReportDetailsPage({ reportId }: ReportDetailsPageProps) {
+  return (
+    <section className={styles.page} aria-label="Report details">
+      <div className={styles.header}>
+        <TitleWidget title="Report details" />
+      </div>
+      <ReportContent reportId={reportId} />
+    </section>
+  );
+}
+
+function ReportContent({ reportId }: ReportDetailsPageProps) {
+  const controller = useController(ReportDetailsController);
+  const isLoading = useObservable(controller.isLoading);
+  const isError = useObservable(controller.isError);
+  const errorMessage = useObservable(controller.errorMessage);
+  const report = useObservable(controller.report);
+
+  if (isLoading) {
+    return (
+      <div className={styles.centre}>
+        <LoadingWidget />
+      </div>
+    );
+  }
+  if (isError) {
+    return (
+      <div className={styles.centre}>
+        <CustomErrorWidget
+          message={errorMessage}
+          onRetry={() =>
+            void ControllerRegistry.get(ReportDetailsController).getReportDetails(reportId)
+          }
+        />
+      </div>
+    );
+  }
+  const images = report.images ?? [];
+  return (
+    <div className={styles.scroll}>
+      <h2 className={styles.label}>Title</h2>
+      <p className={styles.box}>{report.title ?? ""}</p>
+      {images.length > 0 && (
+        <>
+          <h2 className={styles.label}>Images</h2>
+          <ul className={styles.strip} aria-label="Report photos">
+            {images.map((image, index) => (
+              <li key={index}>
+                <CustomImageContainer
+                  imageUrl={image.image ?? ""}
+                  borderRadius={4}
+                  width={52}
+                  height={52}
+                  alt={`Photo ${index + 1}`}
+                />
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+      <h2 className={styles.label}>Description</h2>
+      <p className={styles.box}>{report.description ?? ""}</p>
+    </div>
+  );
 }
