@@ -2,6 +2,7 @@ import { AppHelper } from "@/app/config/AppHelper";
 import { LocalDb } from "@/app/config/LocalDb";
 import { reportUnexpectedError, UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
 import { runRequest } from "@/app/network/runRequest";
+import { clearDeviceChat } from "@/features/chat_bot/controllers/clearDeviceChat";
 import type { PickedImage } from "@/platform/imagePicker/ImagePicker";
 import { errorName } from "@/platform/log/errorName";
 import { Platform } from "@/platform/Platform";
@@ -105,7 +106,8 @@ export class AccountController extends Controller {
       reportUnexpectedError(error);
       return;
     }
-    LocalDb.clearChat().catch((error: unknown) => {
+    // The chat copy goes with its voice files: the next worker on this phone hears nothing.
+    clearDeviceChat().catch((error: unknown) => {
       // Not waited for: the worker is signed out either way; a copy that stays is only logged.
       AppHelper.log.warning("The chat copy could not be cleared", errorName(error));
     });
