@@ -1,14 +1,18 @@
 import path from "node:path";
 
 import { buildApp, mediaDir } from "./app";
+import { PRIVATE_UMASK, secureDataFolder } from "./dataFolder";
 import { migrateToLatest } from "./db/migrateToLatest";
 import { openDatabase } from "./db/openDatabase";
 import { MediaStore } from "./media/MediaStore";
+import { sweepMedia } from "./media/sweepMedia";
 import { DEMO_NEWCOMER_EMAIL, DEMO_WORKER_EMAIL, seedDemoData } from "./seed/seedDemoData";
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from "./settings";
 
 async function main(): Promise<void> {
+  process.umask(PRIVATE_UMASK);
   const settings = loadSettings();
+  await secureDataFolder(settings.dataDir);
   const { db, flavour } = openDatabase(path.join(settings.dataDir, "service.sqlite"));
   await migrateToLatest(db, flavour);
   const seeded = await seedDemoData(
@@ -17,6 +21,13 @@ async function main(): Promise<void> {
     settings.demoPassword,
     new Date(),
   );
+
+  const swept = await sweepMedia(db, mediaDir(settings));
+  if (swept.temporaryFiles + swept.orphans > 0) {
+    console.log(
+      `Removed ${swept.temporaryFiles} unfinished uploads and ${swept.orphans} unreferenced media files`,
+    );
+  }
 
   const app = await buildApp({ settings, db, logger: { level: settings.logLevel } });
   const shutDown = async () => {

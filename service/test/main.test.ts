@@ -1,6 +1,14 @@
 import type { ChildProcess } from "node:child_process";
 import { spawn } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
@@ -73,6 +81,56 @@ describe("the service's command", () => {
       body: JSON.stringify({ email: "newcomer@example.com" }),
     });
     await expect.poll(() => readdirSync(path.join(dataDir ?? "", "outbox")).length).toBe(1);
+  });
+
+  it("keeps its data folder to itself and sweeps what killed uploads left", async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), "main-test-"));
+    chmodSync(dataDir, 0o755);
+    const declarations = path.join(dataDir, "media", "declarations");
+    mkdirSync(declarations, { recursive: true, mode: 0o755 });
+    writeFileSync(path.join(declarations, ".upload-0123456789abcdef"), "cut short", {
+      mode: 0o644,
+    });
+    const { address } = await start({ PORT: "0", DATA_DIR: dataDir, LOG_LEVEL: "warn" });
+    // A sign-in writes to the database, so that its write-ahead files exist too.
+    await fetch(`${address}/api/v1/account/login/`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: "nobody@example.com", password: "x", user_type: "worker" }),
+    });
+
+    const entries = readdirSync(dataDir, { recursive: true, withFileTypes: true });
+    const modes = Object.fromEntries(
+      [
+        {
+          parentPath: path.dirname(dataDir),
+          name: path.basename(dataDir),
+          isDirectory: () => true,
+        },
+        ...entries,
+      ].map((entry) => {
+        const full = path.join(entry.parentPath, entry.name);
+        return [
+          path.relative(dataDir ?? "", full) || ".",
+          (statSync(full).mode & 0o777).toString(8),
+        ];
+      }),
+    );
+    expect(modes).toMatchObject({
+      ".": "700",
+      media: "700",
+      "service.sqlite": "600",
+      "service.sqlite-wal": "600",
+      "jwt-secret": "600",
+    });
+    for (const entry of entries) {
+      const full = path.join(entry.parentPath, entry.name);
+      expect([full, (statSync(full).mode & 0o777).toString(8)]).toEqual([
+        full,
+        entry.isDirectory() ? "700" : "600",
+      ]);
+    }
+    expect(readdirSync(declarations).some((name) => name.startsWith(".upload-"))).toBe(false);
   });
 
   it("stops with a message for a bad setting", async () => {

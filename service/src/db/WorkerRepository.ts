@@ -87,20 +87,45 @@ export class WorkerRepository {
       .execute();
   }
 
-  async setProfilePicture(id: number, mediaPath: string): Promise<void> {
-    await this.db
-      .updateTable("workers")
-      .set({ profile_pic_path: mediaPath })
-      .where("id", "=", id)
-      .execute();
+  /** Sets the picture and gives the one it replaced (see `replaceMedia`). */
+  replaceProfilePicture(id: number, mediaPath: string): Promise<string | null> {
+    return this.swapMedia(id, "profile_pic_path", mediaPath, {});
   }
 
-  async setDeclaration(id: number, videoMediaPath: string, text: string): Promise<void> {
-    await this.db
-      .updateTable("workers")
-      .set({ declaration_video: videoMediaPath, declaration_text: text })
-      .where("id", "=", id)
-      .execute();
+  /** Sets the declaration and gives the video it replaced (see `replaceMedia`). */
+  replaceDeclaration(id: number, videoMediaPath: string, text: string): Promise<string | null> {
+    return this.swapMedia(id, "declaration_video", videoMediaPath, { declaration_text: text });
+  }
+
+  /**
+   * Reads the old path and writes the new one in one transaction. The write is conditional on
+   * the old path still being there, and retried when it is not, so that the answer is exact on
+   * engines whose transactions do not lock the row they read.
+   */
+  private swapMedia(
+    id: number,
+    column: "profile_pic_path" | "declaration_video",
+    mediaPath: string,
+    alongside: { declaration_text?: string },
+  ): Promise<string | null> {
+    return this.db.transaction().execute(async (trx) => {
+      for (;;) {
+        const row = await trx
+          .selectFrom("workers")
+          .select(column)
+          .where("id", "=", id)
+          .executeTakeFirst();
+        if (row === undefined) throw new Error(`No worker ${id}`);
+        const old = row[column];
+        const result = await trx
+          .updateTable("workers")
+          .set({ [column]: mediaPath, ...alongside })
+          .where("id", "=", id)
+          .where(column, old === null ? "is" : "=", old)
+          .executeTakeFirst();
+        if (result.numUpdatedRows === 1n) return old;
+      }
+    });
   }
 }
 

@@ -14,6 +14,9 @@ import { UPLOAD_LIMITS } from "./uploadLimits";
 /** An upload stream as the multipart parser hands it over: it ends early at the size limit. */
 export type UploadStream = Readable & { readonly truncated: boolean };
 
+/** Uploads stream into files named so until they are checked; the start-up sweep removes them. */
+export const TEMPORARY_PREFIX = ".upload-";
+
 const FOLDER_PATTERN = /^[a-z][a-z0-9-]*$/;
 const MEDIA_PATH_PATTERN = /^[a-z][a-z0-9-]*\/[0-9a-f]{32}\.[a-z0-9]+$/;
 
@@ -42,7 +45,7 @@ export class MediaStore {
 
   async saveUpload(folder: string, kind: MediaKind, upload: UploadStream): Promise<string> {
     const dir = await this.folderDir(folder);
-    const temporary = path.join(dir, `.upload-${randomBytes(8).toString("hex")}`);
+    const temporary = path.join(dir, `${TEMPORARY_PREFIX}${randomBytes(8).toString("hex")}`);
     const capture = new HeadCapture();
     const limit = UPLOAD_LIMITS[kind];
     try {

@@ -9,6 +9,7 @@ import { MessageReply, Nullable, replies } from "../http/replySchemas";
 import { TextField, withMessage } from "../http/requestSchemas";
 import { mediaUrl } from "../media/MediaStore";
 import { readUploadForm } from "../media/readUploadForm";
+import { replaceMedia } from "../media/replaceMedia";
 import type { RouteContext } from "./RouteContext";
 
 const EMAIL = TextField({ missing: "Please enter your email address.", maxLength: 254 });
@@ -123,8 +124,9 @@ export function accountRoutes(context: RouteContext): FastifyPluginAsyncTypebox 
           textFields: [],
           missingFile: "Please choose a picture to upload.",
         });
-        await context.workers.setProfilePicture(worker.id, form.file);
-        if (worker.profile_pic_path !== null) await context.media.remove(worker.profile_pic_path);
+        await replaceMedia(context.media, form.file, () =>
+          context.workers.replaceProfilePicture(worker.id, form.file),
+        );
         const url = mediaUrl(publicBaseUrl(request, context.publicUrl), form.file);
         return { message: "Profile picture changed.", data: { profile_pic_path: url } };
       },

@@ -4,6 +4,7 @@ import { Type } from "typebox";
 import { HttpError } from "../http/HttpError";
 import { MessageReply, replies } from "../http/replySchemas";
 import { readUploadForm } from "../media/readUploadForm";
+import { replaceMedia } from "../media/replaceMedia";
 import type { RouteContext } from "./RouteContext";
 
 const MAX_DECLARATION_TEXT = 1000;
@@ -22,8 +23,8 @@ export function aiRoutes(context: RouteContext): FastifyPluginAsyncTypebox {
           textFields: ["declaration_text"],
           missingFile: "Please record the declaration video before submitting it.",
         });
+        const text = form.fields["declaration_text"]?.trim() ?? "";
         try {
-          const text = form.fields["declaration_text"]?.trim() ?? "";
           if (text === "") throw new HttpError(400, "The declaration text is missing.");
           if (text.length > MAX_DECLARATION_TEXT)
             throw new HttpError(400, "The declaration text is too long.");
@@ -33,12 +34,13 @@ export function aiRoutes(context: RouteContext): FastifyPluginAsyncTypebox {
             declarationText: text,
           });
           if (!verdict.accepted) throw new HttpError(400, verdict.reason);
-          await context.workers.setDeclaration(worker.id, form.file, text);
         } catch (error) {
           await context.media.remove(form.file);
           throw error;
         }
-        if (worker.declaration_video !== null) await context.media.remove(worker.declaration_video);
+        await replaceMedia(context.media, form.file, () =>
+          context.workers.replaceDeclaration(worker.id, form.file, text),
+        );
         return { message: "Declaration video received.", data: null };
       },
     );
