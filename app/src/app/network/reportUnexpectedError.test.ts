@@ -28,3 +28,14 @@ it("ends every busy flag, logs a warning and tells the worker", () => {
   expect(log.entries[0]?.level).toBe("warning");
   expect(JSON.stringify(log.entries)).not.toContain("secret-token-1");
 });
+
+it("logs an error's name and never its message, which may quote a secret", () => {
+  const log = new MemoryLog();
+  AppHelper.log = log;
+
+  reportUnexpectedError(new SyntaxError('Unexpected token in {"access":"secret-token-2"}'));
+
+  expect(log.entries).toEqual([
+    { level: "warning", message: "Unexpected failure", details: ["SyntaxError"] },
+  ]);
+});

@@ -1,3 +1,4 @@
+import { errorName } from "@/platform/log/errorName";
 import { Platform } from "@/platform/Platform";
 import { type Observable, showNotice } from "@/toolkit";
 
@@ -10,12 +11,7 @@ export const UNEXPECTED_ERROR_TEXT = "Something went wrong. Please try again.";
  */
 export function reportUnexpectedError(error: unknown, ...busy: Observable<boolean>[]): void {
   for (const flag of busy) flag.value = false;
-  // Name and message only: error objects of the HTTP client carry request headers and bodies.
-  Platform.log.warning("Unexpected failure", describeError(error));
+  // The name only, as everywhere in the log: a message can quote what the failed step was given.
+  Platform.log.warning("Unexpected failure", errorName(error));
   showNotice("Error", UNEXPECTED_ERROR_TEXT);
-}
-
-function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return typeof error;
 }

@@ -135,10 +135,10 @@ describe("RecordVideoController camera", () => {
 
       controller.startRecordVideo();
 
-      expect(notice()).toBe(`Error: ${CAMERA_UNUSABLE_TEXTS[text]}`);
+      expect(controller.cameraNotice.value).toBe(CAMERA_UNUSABLE_TEXTS[text]);
       expect(controller.isCameraReady.value).toBe(false);
       expect(controller.isRecording.value).toBe(false);
-      expect(log.entries.map((e) => e.message).join("\n")).toContain("Camera error: ");
+      expect(log.entries.map((e) => e.message).join("\n")).toContain("Camera error");
     },
   );
 
@@ -148,7 +148,7 @@ describe("RecordVideoController camera", () => {
     const controller = await openController();
 
     controller.startRecordVideo();
-    expect(notice()).toBe(`Error: ${CAMERA_STARTING_TEXT}`);
+    expect(controller.cameraNotice.value).toBe(CAMERA_STARTING_TEXT);
 
     open();
     await flush();
@@ -283,6 +283,50 @@ describe("RecordVideoController recording", () => {
     expect(log.entries).toEqual([]);
   });
 
+  it("ignores Stop in a take's first second, where the second tap of a double tap on Start lands", async () => {
+    const controller = await openController();
+    controller.startRecordVideo();
+    vi.advanceTimersByTime(999);
+
+    await controller.stopRecordVideo();
+    expect(controller.isRecording.value).toBe(true);
+    expect(camera.last?.stopCount).toBe(0);
+
+    vi.advanceTimersByTime(1);
+    await controller.stopRecordVideo();
+    expect(controller.isRecorded.value).toBe(true);
+    expect(camera.last?.stopCount).toBe(1);
+  });
+
+  it("never shows two states at once through a whole take, retake and upload", async () => {
+    uploads().mockResolvedValue(Outcome.success(new RefreshTokenResponse()));
+    const controller = await openController();
+    const contradictions: string[] = [];
+    const check = () => {
+      const { isRecording, isRecorded, isSubmitting, isVideoReady } = controller;
+      if (isRecording.value && isRecorded.value) contradictions.push("recording and recorded");
+      if (isSubmitting.value && !isRecorded.value) contradictions.push("uploading no take");
+      if (isVideoReady.value && isRecording.value) contradictions.push("video while recording");
+    };
+    for (const flag of [
+      controller.isRecording,
+      controller.isRecorded,
+      controller.isSubmitting,
+      controller.isVideoReady,
+    ])
+      flag.subscribe(check);
+
+    controller.startRecordVideo();
+    vi.advanceTimersByTime(31_000);
+    await flush();
+    controller.retakeVideo();
+    await recordFor(controller, 4);
+    await controller.submitVideo(controller.videoFile.value.path);
+
+    expect(contradictions).toEqual([]);
+    expect(controller.isSubmitted.value).toBe(true);
+  });
+
   it("logs a camera error on stopping and moves to the recorded state without a file", async () => {
     const controller = await openController();
     controller.startRecordVideo();
@@ -291,7 +335,10 @@ describe("RecordVideoController recording", () => {
 
     await controller.stopRecordVideo();
 
-    expect(log.entries.map((e) => e.message)).toEqual(["Camera error: Error: encoder lost"]);
+    // The error's name only: a message may quote what the failed step was given.
+    expect(log.entries).toEqual([
+      { level: "warning", message: "Camera error", details: ["Error"] },
+    ]);
     expect(controller.isRecorded.value).toBe(true);
     expect(controller.isRecording.value).toBe(false);
     expect(controller.videoFile.value.path).toBe("");
@@ -304,10 +351,10 @@ describe("RecordVideoController recording", () => {
     controller.startRecordVideo();
     await flush();
 
-    expect(notice()).toBe(`Error: ${RECORDING_FAILED_TEXT}`);
+    expect(controller.cameraNotice.value).toBe(RECORDING_FAILED_TEXT);
     expect(controller.isRecording.value).toBe(false);
     expect(controller.progress.value).toBe(1);
-    expect(vi.getTimerCount()).toBe(1); // the notice's own timer, no tick timer
+    expect(vi.getTimerCount()).toBe(0); // no tick timer left behind
   });
 
   it("drops a file that arrives after Retake", async () => {
@@ -355,8 +402,8 @@ describe("RecordVideoController review", () => {
 
     expect(controller.isPlayerReady.value).toBe(false);
     expect(players.last?.disposed).toBe(true);
-    expect(log.entries.map((e) => e.message)).toEqual([
-      "Error initializing video player: Error: unsupported format",
+    expect(log.entries).toEqual([
+      { level: "warning", message: "Error initializing video player", details: ["Error"] },
     ]);
   });
 
@@ -405,6 +452,37 @@ describe("RecordVideoController submission", () => {
 
     await controller.submitVideo(path);
     expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it("after the service accepted, shows the success again on Submit, never uploads twice, and keeps the take", async () => {
+    const send = uploads().mockImplementation(accepted);
+    const controller = await openController();
+    await recordFor(controller, 5);
+    const path = controller.videoFile.value.path;
+    await controller.submitVideo(path);
+    // The screen took the flag for its dialog, which the worker then closed without "Ok".
+    controller.isSubmitted.value = false;
+
+    controller.retakeVideo();
+    controller.startRecordVideo();
+    await controller.submitVideo(path);
+
+    expect(controller.isSubmitted.value).toBe(true);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(controller.videoFile.value.path).toBe(path);
+    expect(controller.isRecording.value).toBe(false);
+  });
+
+  it("uploads the file of a take whose Submit came while the camera was still finishing it", async () => {
+    const send = uploads().mockImplementation(accepted);
+    const controller = await openController();
+    controller.startRecordVideo();
+    vi.advanceTimersByTime(31_000); // the automatic stop: Retake and Submit show at once
+
+    await controller.submitVideo("");
+
+    expect(send).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/video_fake_1/));
+    expect(controller.isSubmitted.value).toBe(true);
   });
 
   it("keeps the recording after a failed upload, for another Submit", async () => {

@@ -5,9 +5,10 @@ import { ServerException } from "@/app/network/ServerException";
 import type { CameraController, CameraDescription } from "@/platform/camera/Camera";
 import { CameraException, type CameraProblem } from "@/platform/camera/CameraException";
 import { firstFrontCamera } from "@/platform/camera/firstFrontCamera";
+import { errorName } from "@/platform/log/errorName";
 import { Platform } from "@/platform/Platform";
 import type { VideoPlayer, VideoPlayerEvent } from "@/platform/videoPlayer/VideoPlayer";
-import { Controller, Observable, showNotice } from "@/toolkit";
+import { Controller, Observable } from "@/toolkit";
 
 import { AccountRepository } from "../repositories/AccountRepository";
 
@@ -21,7 +22,14 @@ export const EMPTY_VIDEO_FILE: VideoFile = Object.freeze({ path: "" });
 /** The recording stops itself on the tick after this many seconds. */
 export const RECORDING_SECONDS = 30;
 
+/**
+ * A tap on the stop control this soon after the start is ignored: it is the second tap of a
+ * double tap on "Start Recording", not a worker who has said the sentence.
+ */
+export const MIN_RECORDING_MS = 1000;
+
 export const CAMERA_NOTICE_TITLE = "Error";
+export const CAMERA_NOTICE_MS = 5000;
 export const CAMERA_STARTING_TEXT = "The camera is still starting. Please try again in a moment.";
 export const CAMERA_UNUSABLE_TEXTS: Readonly<Record<CameraProblem | "noFrontCamera", string>> = {
   accessDenied:
@@ -35,16 +43,40 @@ export const RECORDING_FAILED_TEXT = "The video could not be recorded. Please tr
 export const MISSING_VIDEO_TEXT =
   'The recorded video could not be found on this device. Please tap "Retake" and record it again.';
 
-const noticeMs = 5000;
+/** The server call this controller makes. */
+export type DeclarationCalls = Pick<AccountRepository, "sendDecelerationVideo">;
+
+/**
+ * Where the declaration stands. Every observable below follows from it (see `enter`), so that
+ * "recording" and "recorded", say, can never both be true.
+ */
+type Phase =
+  | "idle" // the camera has not been asked for
+  | "opening" // the camera is starting
+  | "unusable" // no camera can be used: Start Recording explains why
+  | "ready" // live preview, nothing recorded
+  | "recording"
+  | "stopping" // the camera is finishing the file
+  | "recorded" // the file is there to review, retake or submit
+  | "uploading"
+  | "accepted" // the service has the declaration: only "Ok" is left
+  | "closed"; // the screen was left
+
+const HOLDS_TAKE: ReadonlySet<Phase> = new Set(["stopping", "recorded", "uploading", "accepted"]);
 
 /** Records the declaration video with the front camera, plays it back and uploads it. */
 export class RecordVideoController extends Controller {
   readonly isRecording = new Observable(false);
   readonly isRecorded = new Observable(false);
+  /** Set by the upload's request lifecycle, while the phase is "uploading". */
   readonly isSubmitting = new Observable(false);
+  /** One-shot: the service accepted the declaration (again shown on a later Submit). */
   readonly isSubmitted = new Observable(false);
+  /** One-shot: the upload failed with `errorMessage`. */
   readonly hasSubmitError = new Observable(false);
   readonly errorMessage = new Observable("");
+  /** One-shot: a camera problem the screen tells in a notice. */
+  readonly cameraNotice = new Observable<string | undefined>(undefined);
   readonly videoFile = new Observable<VideoFile>(EMPTY_VIDEO_FILE);
   readonly isCameraReady = new Observable(false);
   readonly progress = new Observable(1.0);
@@ -54,18 +86,22 @@ export class RecordVideoController extends Controller {
   readonly isPlaying = new Observable(false);
 
   cameras: CameraDescription[] = [];
+  private phase: Phase = "idle";
   private camera: CameraController | undefined;
+  private cameraProblem: CameraProblem | "noFrontCamera" = "unavailable";
   private timer: ReturnType<typeof setInterval> | undefined;
+  private startedAt = 0;
+  /** The camera finishing the current take's file; a Submit in between waits for it. */
+  private stopped: Promise<void> = Promise.resolve();
   private player: VideoPlayer | undefined;
-  private cameraStarting = false;
-  private cameraProblem: CameraProblem | "noFrontCamera" | undefined;
-  private stopping = false;
   private preparingPlayer = false;
-  private closed = false;
-  private accepted = false;
   // Counts recordings: a file or player that arrives for an earlier take (after "Retake", or
   // after the screen was left) is dropped instead of replacing the current one.
   private take = 0;
+
+  constructor(private readonly repository: DeclarationCalls = new AccountRepository()) {
+    super();
+  }
 
   /** The opened camera, for the live preview; undefined until `isCameraReady`. */
   get cameraController(): CameraController | undefined {
@@ -83,115 +119,102 @@ export class RecordVideoController extends Controller {
   }
 
   override onClose(): void {
-    this.closed = true;
     this.take += 1;
     this.releaseMedia();
+    this.enter("closed");
     super.onClose();
   }
 
   async _initialCamera(): Promise<void> {
-    this.cameraStarting = true;
+    this.enter("opening");
     let opened: CameraController;
     try {
       this.cameras = await Platform.camera.availableCameras();
       const front = firstFrontCamera(this.cameras);
       if (!front) {
-        this.cameraProblem = "noFrontCamera";
         AppHelper.log.warning(`Camera error: no front camera among ${this.cameras.length}`);
+        this.becomeUnusable("noFrontCamera");
         return;
       }
       opened = await Platform.camera.open(front, { resolution: "high", enableAudio: true });
     } catch (error) {
       // The screen stays usable without a camera: the square stays empty, and "Start Recording"
       // explains why nothing can be recorded.
-      this.cameraProblem = error instanceof CameraException ? error.problem : "unavailable";
-      AppHelper.log.warning(`Camera error: ${describe(error)}`);
+      AppHelper.log.warning("Camera error", errorName(error));
+      this.becomeUnusable(error instanceof CameraException ? error.problem : "unavailable");
       return;
-    } finally {
-      this.cameraStarting = false;
     }
-    if (this.closed) {
+    if (this.isClosed) {
       // The worker left while the camera was starting: nobody will release it later.
       opened.release();
       return;
     }
     this.camera = opened;
-    this.isCameraReady.value = true;
+    this.enter("ready");
     try {
       await opened.setFocusMode("auto");
     } catch (error) {
       // A camera that cannot focus by itself still records; the worker holds it steady.
-      AppHelper.log.warning(`Camera error: automatic focus: ${describe(error)}`);
+      AppHelper.log.warning("Camera error: automatic focus", errorName(error));
     }
   }
 
   startRecordVideo(): void {
     const camera = this.camera;
-    if (!camera || !this.isCameraReady.value) {
-      showNotice(CAMERA_NOTICE_TITLE, this.cameraUnusableText(), noticeMs);
+    if (this.phase === "opening" || this.phase === "idle") {
+      this.cameraNotice.value = CAMERA_STARTING_TEXT;
       return;
     }
-    // A second tap before the screen has redrawn must not start a second timer.
-    if (this.isRecording.value || this.stopping) return;
+    if (this.phase === "unusable" || !camera) {
+      this.cameraNotice.value = CAMERA_UNUSABLE_TEXTS[this.cameraProblem];
+      return;
+    }
+    // A second tap before the screen has redrawn must not start a second take.
+    if (this.phase !== "ready") return;
     this.take += 1;
     const take = this.take;
-    this.isVideoReady.value = false;
-    this.isRecording.value = true;
+    this.startedAt = Date.now();
+    this.elapsedSeconds = 0;
+    this.progress.value = 1.0;
     this.videoFile.value = EMPTY_VIDEO_FILE;
+    this.enter("recording");
     camera.startVideoRecording().catch((error: unknown) => {
       if (take !== this.take) return;
-      AppHelper.log.warning(`Camera error: ${describe(error)}`);
+      AppHelper.log.warning("Camera error", errorName(error));
       this.cancelTimer();
-      this.isRecording.value = false;
-      this.progress.value = 1.0;
       this.elapsedSeconds = 0;
-      showNotice(CAMERA_NOTICE_TITLE, RECORDING_FAILED_TEXT, noticeMs);
+      this.progress.value = 1.0;
+      this.enter("ready");
+      this.cameraNotice.value = RECORDING_FAILED_TEXT;
     });
     this.timer = setInterval(() => this.tick(take), 1000);
   }
 
   async stopRecordVideo(): Promise<void> {
-    const camera = this.camera;
-    if (!camera || !this.isRecording.value || this.stopping) return;
-    // Cancelled first so that the automatic stop cannot come while the camera finishes this one.
-    this.cancelTimer();
-    const take = this.take;
-    this.stopping = true;
-    try {
-      await this.deliverRecording(camera, take);
-    } finally {
-      this.stopping = false;
-    }
-    if (take !== this.take) return;
-    this.isPlayerReady.value = false;
-    // Without a file (a camera error on stopping) there is nothing a player could open.
-    this.isVideoReady.value = this.videoFile.value.path !== "";
-    this.isRecording.value = false;
-    this.isRecorded.value = true;
-    this.isPlaying.value = false;
+    if (this.phase !== "recording") return;
+    if (Date.now() - this.startedAt < MIN_RECORDING_MS) return;
+    await this.stop();
   }
 
   retakeVideo(): void {
-    if (this.isSubmitting.value) return;
+    // During the upload the file is being read; once accepted there is nothing to redo.
+    if (this.phase !== "stopping" && this.phase !== "recorded" && this.phase !== "recording")
+      return;
     this.take += 1;
     this.cancelTimer();
     this.player?.pause();
     this.disposePlayer();
     const discarded = this.videoFile.value.path;
     this.videoFile.value = EMPTY_VIDEO_FILE;
-    this.isRecording.value = false;
-    this.isRecorded.value = false;
     this.progress.value = 1.0;
     this.elapsedSeconds = 0;
-    this.isVideoReady.value = false;
-    this.isPlayerReady.value = false;
-    this.isPlaying.value = false;
+    this.enter(this.camera ? "ready" : "unusable");
     if (discarded) this.deleteFile(discarded);
   }
 
   async setVideoPlayer(): Promise<void> {
     // Every redraw of the square asks for the player; one preparation at a time is enough.
-    if (this.preparingPlayer || this.closed) return;
+    if (this.preparingPlayer || this.isClosed) return;
     const take = this.take;
     const path = this.videoFile.value.path;
     const player = Platform.videoPlayer.create(path);
@@ -200,12 +223,12 @@ export class RecordVideoController extends Controller {
       await player.initialize();
     } catch (error) {
       player.dispose();
-      AppHelper.log.warning(`Error initializing video player: ${describe(error)}`);
+      AppHelper.log.warning("Error initializing video player", errorName(error));
       return;
     } finally {
       this.preparingPlayer = false;
     }
-    if (take !== this.take || this.closed || path !== this.videoFile.value.path) {
+    if (take !== this.take || this.isClosed || path !== this.videoFile.value.path) {
       player.dispose();
       return;
     }
@@ -226,32 +249,46 @@ export class RecordVideoController extends Controller {
     }
     this.isPlaying.value = true;
     player.play().catch((error: unknown) => {
-      AppHelper.log.warning(`Video playback failed: ${describe(error)}`);
+      AppHelper.log.warning("Video playback failed", errorName(error));
       if (this.player === player) this.isPlaying.value = false;
     });
   }
 
   async submitVideo(path: string): Promise<void> {
-    // Once the service has the declaration, only "Ok" is left to do: a late tap sends nothing.
-    if (this.accepted) return;
+    // The service has the declaration: a later Submit (the success dialog was closed without
+    // "Ok") shows it again and never uploads a second time.
+    if (this.phase === "accepted") {
+      this.isSubmitted.value = true;
+      return;
+    }
+    if (this.phase === "stopping") await this.stopped;
+    if (this.phase !== "recorded" && this.phase !== "ready") return;
+    const from = this.phase;
+    // The file the worker sees, which may have arrived since the tap.
+    const file = path === "" ? this.videoFile.value.path : path;
     await runRequest(this.isSubmitting, {
       exclusive: true,
-      start: () => (this.hasSubmitError.value = false),
+      start: () => {
+        this.hasSubmitError.value = false;
+        this.enter("uploading");
+      },
       send: async () => {
         // The upload reads the file first; a file that is not there (a camera error on
         // stopping) is told as such rather than as a generic failure.
-        if (path === "" || !(await Platform.documents.exists(path)))
+        if (file === "" || !(await Platform.documents.exists(file)))
           return Outcome.failure(new ServerException(MISSING_VIDEO_TEXT));
-        return new AccountRepository().sendDecelerationVideo(path);
+        return this.repository.sendDecelerationVideo(file);
       },
       failure: (failure) => {
+        this.leaveUpload(from);
         this.errorMessage.value = failure.message;
         this.hasSubmitError.value = true;
       },
       success: () => {
-        this.accepted = true;
+        this.enter("accepted");
         this.isSubmitted.value = true;
       },
+      unexpected: () => this.leaveUpload(from),
     });
   }
 
@@ -264,41 +301,68 @@ export class RecordVideoController extends Controller {
     this.disposePlayer();
   }
 
+  /** Read after an await: the screen may have been left meanwhile. */
+  private get isClosed(): boolean {
+    return this.phase === "closed";
+  }
+
+  /** The one place the observables follow the phase. */
+  private enter(phase: Phase): void {
+    this.phase = phase;
+    this.isRecording.value = phase === "recording";
+    this.isRecorded.value = HOLDS_TAKE.has(phase);
+    this.isCameraReady.value = this.camera !== undefined && phase !== "closed";
+    // Without a file (a camera error on stopping) there is nothing a player could open.
+    this.isVideoReady.value =
+      HOLDS_TAKE.has(phase) && phase !== "stopping" && this.videoFile.value.path !== "";
+    if (!HOLDS_TAKE.has(phase)) {
+      this.isPlayerReady.value = false;
+      this.isPlaying.value = false;
+    }
+  }
+
+  private becomeUnusable(problem: CameraProblem | "noFrontCamera"): void {
+    this.cameraProblem = problem;
+    if (this.phase !== "closed") this.enter("unusable");
+  }
+
+  private leaveUpload(to: Phase): void {
+    if (this.phase === "uploading") this.enter(to);
+  }
+
   private tick(take: number): void {
     if (take !== this.take) return;
     if (this.elapsedSeconds >= RECORDING_SECONDS) {
-      this.cancelTimer();
-      this.isRecording.value = false;
-      this.isRecorded.value = true;
-      void this.stopAutomatically(take);
+      void this.stop();
       return;
     }
     this.elapsedSeconds += 1;
     this.progress.value = (RECORDING_SECONDS - this.elapsedSeconds) / RECORDING_SECONDS;
   }
 
-  private async stopAutomatically(take: number): Promise<void> {
+  /** Stops the take (by hand or on the last tick); its file becomes `videoFile`. */
+  private stop(): Promise<void> {
     const camera = this.camera;
-    if (!camera) return;
-    this.stopping = true;
-    try {
-      await this.deliverRecording(camera, take);
-    } finally {
-      this.stopping = false;
-    }
-    if (take !== this.take || this.videoFile.value.path === "") return;
-    this.isVideoReady.value = true;
-    this.isPlayerReady.value = false;
+    if (!camera) return Promise.resolve();
+    // Cancelled first so that the automatic stop cannot come while the camera finishes this one.
+    this.cancelTimer();
+    const take = this.take;
+    this.enter("stopping");
+    this.stopped = this.deliverRecording(camera, take).then(() => {
+      if (take !== this.take || this.phase !== "stopping") return;
+      this.isPlayerReady.value = false;
+      this.enter("recorded");
+    });
+    return this.stopped;
   }
 
-  /** Stops the camera's recording; its file becomes `videoFile` unless the take is over. */
   private async deliverRecording(camera: CameraController, take: number): Promise<void> {
     try {
       const recorded = await camera.stopVideoRecording();
       if (take === this.take) this.videoFile.value = { path: recorded.path };
       else this.deleteFile(recorded.path);
     } catch (error) {
-      AppHelper.log.warning(`Camera error: ${describe(error)}`);
+      AppHelper.log.warning("Camera error", errorName(error));
     }
   }
 
@@ -310,11 +374,6 @@ export class RecordVideoController extends Controller {
       // "completed", and a pause the browser made itself (another app took the sound).
       this.isPlaying.value = false;
     }
-  }
-
-  private cameraUnusableText(): string {
-    if (this.cameraStarting) return CAMERA_STARTING_TEXT;
-    return CAMERA_UNUSABLE_TEXTS[this.cameraProblem ?? "unavailable"];
   }
 
   private cancelTimer(): void {
@@ -330,12 +389,7 @@ export class RecordVideoController extends Controller {
   private deleteFile(path: string): void {
     Platform.documents.delete(path).catch((error: unknown) => {
       // A leftover file only takes space; the next recording gets a name of its own.
-      AppHelper.log.warning(`A discarded recording could not be deleted: ${describe(error)}`);
+      AppHelper.log.warning("A discarded recording could not be deleted", errorName(error));
     });
   }
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
 }

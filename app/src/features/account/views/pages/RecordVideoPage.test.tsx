@@ -11,7 +11,7 @@ import { ScreenStack, ScreenStackHost } from "@/toolkit";
 import { testRoute } from "@/toolkit/testRoutes";
 
 import { RecordVideoPageBinding } from "../../bindings/RecordVideoPageBinding";
-import { CAMERA_UNUSABLE_TEXTS } from "../../controllers/RecordVideoController";
+import { CAMERA_UNUSABLE_TEXTS, MIN_RECORDING_MS } from "../../controllers/RecordVideoController";
 import { RefreshTokenResponse } from "../../models/RefreshTokenResponse";
 import { AccountRepository } from "../../repositories/AccountRepository";
 import { RecordVideoPage } from "./RecordVideoPage";
@@ -40,7 +40,10 @@ async function openRecordingScreen(): Promise<void> {
 
 async function recordAndStop(): Promise<void> {
   fireEvent.click(screen.getByRole("button", { name: "Start Recording" }));
-  fireEvent.click(await screen.findByRole("button", { name: "Stop Recording" }));
+  const stop = await screen.findByRole("button", { name: "Stop Recording" });
+  // The stop control ignores the first second of a take.
+  vi.setSystemTime(Date.now() + MIN_RECORDING_MS);
+  fireEvent.click(stop);
   await screen.findByRole("button", { name: "Submit" });
 }
 
@@ -113,6 +116,33 @@ describe("RecordVideoPage", () => {
     expect(camera.last?.released).toBe(true);
     expect(players.last?.disposed).toBe(true);
     expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
+  it("shows the success again on Submit after its dialog was closed without Ok, and uploads once", async () => {
+    const send = vi
+      .spyOn(AccountRepository.prototype, "sendDecelerationVideo")
+      .mockResolvedValue(Outcome.success(new RefreshTokenResponse()));
+    await openRecordingScreen();
+    await recordAndStop();
+    fireEvent.click(screen.getByRole("button", { name: "Submit" }));
+    await screen.findByRole("alertdialog");
+
+    act(() => ScreenStack.pop()); // the system back
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Submit" }));
+
+    expect(await screen.findByRole("alertdialog")).toHaveTextContent("Declaration Success");
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(ScreenStack.currentRoute).toBe("/record_video_page");
+  });
+
+  it("keeps recording when a double tap on Start Recording lands its second tap on Stop", async () => {
+    await openRecordingScreen();
+    fireEvent.click(screen.getByRole("button", { name: "Start Recording" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Stop Recording" }));
+
+    expect(screen.getByRole("button", { name: "Stop Recording" })).toBeVisible();
+    expect(camera.last?.stopCount).toBe(0);
   });
 
   it("shows the failure in the warning dialog and keeps the recording for another try", async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useId } from "react";
+import { useId } from "react";
 
 import {
   GradientButton,
@@ -6,9 +6,13 @@ import {
   showWarningDialog,
   TitleWidget,
 } from "@/app/components";
-import { ScreenStack, useController, useObservable } from "@/toolkit";
+import { ScreenStack, showNotice, useController, useObservable, useOneShot } from "@/toolkit";
 
-import { RecordVideoController } from "../../controllers/RecordVideoController";
+import {
+  CAMERA_NOTICE_MS,
+  CAMERA_NOTICE_TITLE,
+  RecordVideoController,
+} from "../../controllers/RecordVideoController";
 import { RecordProcessText } from "../components/RecordProcessText";
 import { RetakeSubmitButtons } from "../components/RetakeSubmitButtons";
 import { StartRecordingButton } from "../components/StartRecordingButton";
@@ -66,24 +70,23 @@ export function RecordVideoPage() {
 /** The fixed button area: it follows the recording's state and opens the result dialogs. */
 function RecordButtons() {
   const controller = useController(RecordVideoController);
-  const hasSubmitError = useObservable(controller.hasSubmitError);
-  const isSubmitted = useObservable(controller.isSubmitted);
   const isRecording = useObservable(controller.isRecording);
   const isRecorded = useObservable(controller.isRecorded);
 
-  useEffect(() => {
-    if (hasSubmitError) {
-      controller.hasSubmitError.value = false;
-      void showWarningDialog(controller.errorMessage.value);
-    } else if (isSubmitted) {
-      controller.isSubmitted.value = false;
-      void showSuccessDialog("Declaration Success ", () => {
-        // Released even when the player never became ready: the camera must not stay on.
-        controller.releaseMedia();
-        ScreenStack.resetTo("/main_page");
-      });
-    }
-  }, [controller, hasSubmitError, isSubmitted]);
+  useOneShot(controller.cameraNotice, (text) =>
+    showNotice(CAMERA_NOTICE_TITLE, text, CAMERA_NOTICE_MS),
+  );
+  useOneShot(
+    controller.hasSubmitError,
+    () => void showWarningDialog(controller.errorMessage.value),
+  );
+  useOneShot(controller.isSubmitted, () => {
+    void showSuccessDialog("Declaration Success ", () => {
+      // Released even when the player never became ready: the camera must not stay on.
+      controller.releaseMedia();
+      ScreenStack.resetTo("/main_page");
+    });
+  });
 
   if (isRecording) {
     return (
