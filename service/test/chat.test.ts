@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -9,6 +9,7 @@ import { ChatResponseModel } from "../../app/src/features/chat_bot/models/ChatRe
 import { CRISIS_ANSWER, VOICE_ANSWER } from "../src/judges/ChatResponderRules";
 import { detectFormat } from "../src/media/fileSignatures";
 import { MALFORMED_FORM } from "../src/media/readUploadForm";
+import { sweepMedia } from "../src/media/sweepMedia";
 import { CHAT_MESSAGE_TOO_LONG, EMPTY_CHAT_FORM, ONE_RECORDING } from "../src/routes/readChatForm";
 import { DEMO_GREETING } from "../src/seed/seedReportsAndChat";
 import { ofSize, SAMPLES } from "./support/sampleFiles";
@@ -142,6 +143,18 @@ describe("POST /ai/chat/", () => {
     expect(address).toMatch(/\.m4a$/);
     const served = await service.app.inject({ url: `/media/${address}` });
     expect(new Uint8Array(served.rawPayload)).toEqual(CHROMIUM_RECORDING);
+  });
+
+  it("keeps recordings through the start-up sweep, which removes only an unreferenced one", async () => {
+    await send({}, [recording()]);
+    const kept = voiceFiles();
+    expect(kept).toHaveLength(2);
+    writeFileSync(
+      path.join(service.settings.dataDir, "media", "voice", `${"0".repeat(32)}.m4a`),
+      CHROMIUM_RECORDING,
+    );
+    await sweepMedia(service.db, path.join(service.settings.dataDir, "media"));
+    expect(voiceFiles().sort()).toEqual([...kept].sort());
   });
 
   it("sends a text of blanks to the responder as typed", async () => {

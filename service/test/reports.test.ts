@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -8,6 +8,7 @@ import { AddReportResponse } from "../../app/src/features/reports/models/AddRepo
 import { GetReportsResponse } from "../../app/src/features/reports/models/GetReportsResponse";
 import { ReportDetailsResponse } from "../../app/src/features/reports/models/ReportDetailsResponse";
 import { MALFORMED_FORM } from "../src/media/readUploadForm";
+import { sweepMedia } from "../src/media/sweepMedia";
 import { TOO_MANY_PHOTOS } from "../src/routes/readReportForm";
 import {
   BAD_END_DATE,
@@ -280,6 +281,16 @@ describe("POST /report/report/", () => {
     expect(reply.json()).toEqual({ message });
     expect(newReportFiles()).toEqual(filesBefore);
     expect(await titlesFor("")).toEqual([SCAFFOLD, OVERTIME, WIRING]);
+  });
+
+  it("keeps its photos through the start-up sweep, which removes only an unreferenced one", async () => {
+    await fileReport([photo("a.jpg"), ...texts("T", "D")]);
+    const kept = newReportFiles();
+    expect(kept).toHaveLength(4);
+    const orphan = path.join(service.settings.dataDir, "media", "reports", `${"0".repeat(32)}.jpg`);
+    writeFileSync(orphan, SAMPLES.jpeg);
+    await sweepMedia(service.db, path.join(service.settings.dataDir, "media"));
+    expect(newReportFiles().sort()).toEqual([...kept].sort());
   });
 
   it("takes 20 photos", async () => {
