@@ -23,6 +23,8 @@ import { LoginFailureRepository } from "./db/LoginFailureRepository";
 import { OneTimeCodeRepository } from "./db/OneTimeCodeRepository";
 import { ResetTokenRepository } from "./db/ResetTokenRepository";
 import { WorkerRepository } from "./db/WorkerRepository";
+import type { ConnectionLimits } from "./http/connectionLimits";
+import { defaultConnectionLimits, installConnectionLimits } from "./http/connectionLimits";
 import { clientErrorHandler, frameworkErrors } from "./http/frameworkErrors";
 import { installErrorHandling } from "./http/installErrorHandling";
 import { installSecurityHeaders } from "./http/installSecurityHeaders";
@@ -41,8 +43,10 @@ import { attendanceRoutes } from "./routes/attendanceRoutes";
 import { chatRoutes } from "./routes/chatRoutes";
 import { mainPageRoutes } from "./routes/mainPageRoutes";
 import { moodRoutes } from "./routes/moodRoutes";
+import { projectRoutes } from "./routes/projectRoutes";
 import { reportRoutes } from "./routes/reportRoutes";
 import type { RouteContext } from "./routes/RouteContext";
+import { safetyCheckRoutes } from "./routes/safetyCheckRoutes";
 import { tokenRoutes } from "./routes/tokenRoutes";
 import type { Settings } from "./settings";
 
@@ -56,6 +60,7 @@ export interface AppOptions {
   clock?: Clock;
   logger?: FastifyServerOptions["logger"];
   hashingLimits?: HashingLimits;
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 declare module "fastify" {
@@ -131,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   installErrorHandling(app);
+  installConnectionLimits(app, { ...defaultConnectionLimits(), ...options.connectionLimits });
   installSecurityHeaders(app);
   installAuthentication(app, context.gate, API_PREFIX);
   app.addHook("onResponse", async (request, reply) => {
@@ -160,6 +166,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(attendanceRoutes(context, { db, settings, clock }));
       await api.register(moodRoutes(context, { db, settings, clock }));
       await api.register(mainPageRoutes(context, { db, settings, clock }));
+      await api.register(projectRoutes(context, { db, settings, clock }));
+      await api.register(safetyCheckRoutes(context, { db, settings, clock }));
       await api.register(reportRoutes(context, { db, settings, clock }));
       await api.register(chatRoutes(context, { db, settings, clock }));
     },

@@ -5,6 +5,7 @@ import path from "node:path";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import type { Kysely } from "kysely";
 
+import type { AppOptions } from "../../src/app";
 import { buildApp, mediaDir } from "../../src/app";
 import type { DatabaseSchema } from "../../src/db/DatabaseSchema";
 import { migrateToLatest } from "../../src/db/migrateToLatest";
@@ -33,6 +34,7 @@ export interface TestService {
 export interface TestServiceOptions {
   env?: Record<string, string>;
   declarationVideoCheck?: DeclarationVideoCheck;
+  connectionLimits?: AppOptions["connectionLimits"];
   /** Another app over the same database and data folder (as after a restart). */
   sharing?: TestService;
 }
@@ -61,6 +63,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     mailer,
     clock: clock.clock,
     declarationVideoCheck: options.declarationVideoCheck,
+    connectionLimits: options.connectionLimits,
   });
   const ownDb = db;
   return {

@@ -1,0 +1,114 @@
+import { readFileSync } from "node:fs";
+import type { Server } from "node:http";
+import type { Socket } from "node:net";
+
+import type { FastifyInstance } from "fastify";
+
+export interface ConnectionLimits {
+  /** A JSON (or other non-upload) body must have arrived this long after its headers. */
+  bodySeconds: number;
+  /** An upload that sends nothing for this long is cut off. The app's own limit is 100 s. */
+  uploadSilenceSeconds: number;
+  /** Headers must have arrived this long after the connection opened or went idle. */
+  headersSeconds: number;
+  /** An idle keep-alive connection is closed after this long. */
+  keepAliveSeconds: number;
+  /** Open connections at most; kept below the process's file limit. */
+  maxConnections: number;
+  /** Open connections one client address may hold. */
+  maxPerClient: number;
+}
+
+/** Files the process keeps for itself besides connections: database, uploads, mail, logs. */
+const FILES_IN_RESERVE = 256;
+const MOST_CONNECTIONS = 10_000;
+
+/** The soft limit on open files, from the kernel where it tells, else the common default. */
+export function openFileLimit(): number {
+  try {
+    const limits = readFileSync("/proc/self/limits", "utf8");
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    if (soft !== undefined) return Number(soft);
+  } catch {
+    // Not Linux: the limit is not readable without a native call, so the usual default holds.
+  }
+  return 1024;
+}
+
+export function defaultConnectionLimits(fileLimit = openFileLimit()): ConnectionLimits {
+  const maxConnections = Math.max(
+    32,
+    Math.min(MOST_CONNECTIONS, Math.floor((fileLimit - FILES_IN_RESERVE) * 0.9)),
+  );
+  return {
+    bodySeconds: 15,
+    uploadSilenceSeconds: 30,
+    headersSeconds: 15,
+    keepAliveSeconds: 10,
+    maxConnections,
+    // A whole site may share one address, so a quarter of all rather than a handful.
+    maxPerClient: Math.max(16, Math.floor(maxConnections / 4)),
+  };
+}
+
+function isUpload(contentType: string | undefined): boolean {
+  return contentType?.toLowerCase().startsWith("multipart/") ?? false;
+}
+
+function hasBody(headers: Readonly<Record<string, string | string[] | undefined>>): boolean {
+  const length = headers["content-length"];
+  return headers["transfer-encoding"] !== undefined || (length !== undefined && length !== "0");
+}
+
+/**
+ * Slow clients cannot hold the service: bodies have a deadline (uploads a limit on silence
+ * instead, since a long video on a slow line takes minutes), idle connections close, and the
+ * connections are bounded in all and per client address. A client cut off gets no answer: it
+ * was not sending one.
+ */
+export function installConnectionLimits(app: FastifyInstance, limits: ConnectionLimits): void {
+  const server: Server = app.server;
+  server.headersTimeout = limits.headersSeconds * 1000;
+  server.keepAliveTimeout = limits.keepAliveSeconds * 1000;
+  server.maxConnections = limits.maxConnections;
+
+  const perClient = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const client = socket.remoteAddress ?? "";
+    const held = perClient.get(client) ?? 0;
+    if (held >= limits.maxPerClient) {
+      socket.destroy();
+      return;
+    }
+    perClient.set(client, held + 1);
+    socket.once("close", () => {
+      const left = (perClient.get(client) ?? 1) - 1;
+      if (left === 0) perClient.delete(client);
+      else perClient.set(client, left);
+    });
+  });
+
+  app.addHook("onRequest", async (request, reply) => {
+    const raw = request.raw;
+    if (!hasBody(raw.headers) || raw.complete) return;
+    const socket = raw.socket;
+    let stop: () => void;
+    if (isUpload(raw.headers["content-type"])) {
+      // Silence is measured on the socket, which sees every byte of the upload.
+      const cutOff = () => socket.destroy();
+      socket.setTimeout(limits.uploadSilenceSeconds * 1000, cutOff);
+      stop = () => {
+        socket.setTimeout(0);
+        socket.off("timeout", cutOff);
+      };
+    } else {
+      const timer = setTimeout(() => {
+        if (!raw.complete) socket.destroy();
+      }, limits.bodySeconds * 1000);
+      stop = () => clearTimeout(timer);
+    }
+    // The body has arrived (or the exchange is over): the handler's own time is not limited.
+    raw.once("end", stop);
+    reply.raw.once("close", stop);
+  });
+}
