@@ -1,6 +1,5 @@
-import { describe, expect, it } from "vitest";
-
 import type { Locator, Page, Request } from "playwright-core";
+import { describe, expect, it } from "vitest";
 
 import { signIn, useServiceAndPhone } from "../support/session";
 
