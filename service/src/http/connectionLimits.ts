@@ -90,8 +90,9 @@ export function installConnectionLimits(app: FastifyInstance, limits: Connection
 
   app.addHook("onRequest", async (request, reply) => {
     const raw = request.raw;
-    if (!hasBody(raw.headers) || raw.complete) return;
-    const socket = raw.socket;
+    const socket = raw.socket as Socket | undefined;
+    // Injected requests (tests) have no real socket, and nothing to time out.
+    if (!hasBody(raw.headers) || raw.complete || typeof socket?.setTimeout !== "function") return;
     let stop: () => void;
     if (isUpload(raw.headers["content-type"])) {
       // Silence is measured on the socket, which sees every byte of the upload.
