@@ -31,22 +31,22 @@ const cases: { [N in RouteName]: { args: RouteParams<N>; shows: string; over?: R
   "/main_page": { args: [], shows: "How are you feeling today ?" },
   // The profile works with the account controller of the main page beneath it.
   "/profile_page": { args: [], shows: "Log out", over: "/main_page" },
-  "/projects_page": { args: [], shows: "/projects_page" },
+  "/projects_page": { args: [], shows: "Current Projects" },
   "/safety_check_page": {
     args: [{ projectId: 3, expertiseId: 5, expertiseName: "Welder" }],
-    shows: "/safety_check_page",
+    shows: "Welder Safety Tools",
   },
-  "/join_projects_page": { args: [{ project: { id: 3 } }], shows: "/join_projects_page" },
+  "/join_projects_page": { args: [{ project: { id: 3 } }], shows: "Project Info" },
   "/statistics_page": { args: [], shows: "/statistics_page" },
   "/camera_page": {
     args: [{ bodyPartId: 1, projectId: 3, expertiseId: 5, expertiseName: "Welder" }],
-    shows: "/camera_page",
+    shows: "Camera",
   },
   "/image_preview_page": {
     args: [
       { bodyPartId: 1, projectId: 3, expertiseId: 5, expertiseName: "Welder", imageFile: "aGk" },
     ],
-    shows: "/image_preview_page",
+    shows: "Photo preview",
   },
   "/add_report_page": { args: [{ withMedia: true }], shows: "Images" },
   "/report_details_page": { args: [{ reportId: 9 }], shows: "Report details" },

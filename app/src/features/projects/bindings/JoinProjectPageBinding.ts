@@ -1,15 +1,16 @@
 import { type Binding, ControllerRegistry, ScreenStack } from "@/toolkit";
 
 import { JoinProjectController } from "../controllers/JoinProjectController";
-import { AllProjectModel } from "../models/AllProjectModel";
+import type { AllProjectModel } from "../models/AllProjectModel";
 
 export class JoinProjectPageBinding implements Binding {
   dependencies(): void {
     ControllerRegistry.addLazy(
       JoinProjectController,
       () => {
-        const project = ScreenStack.arguments?.project;
-        return new JoinProjectController(project instanceof AllProjectModel ? project : undefined);
+        // The route table types the argument as the project record the card was drawn from.
+        const project = ScreenStack.arguments?.project as AllProjectModel | undefined;
+        return new JoinProjectController(project ?? undefined);
       },
       true,
     );

@@ -14,6 +14,8 @@ export interface SafetyCheckArguments {
   readonly projectId: number;
   readonly expertiseId: number;
   readonly expertiseName: string;
+  /** Sent along after a photo check; the screen shows every body part and does not read it. */
+  readonly bodyPartId?: number;
 }
 
 /**

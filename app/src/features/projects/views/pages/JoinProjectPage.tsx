@@ -1,10 +1,71 @@
-import { PlaceholderPage } from "@/app/routers/PlaceholderPage";
+import { GradientButton, TitleWidget } from "@/app/components";
+import {
+  ControllerRegistry,
+  ScreenStack,
+  showNotice,
+  useController,
+  useObservable,
+  useOneShot,
+} from "@/toolkit";
+
+import { JoinProjectController } from "../../controllers/JoinProjectController";
+import type { AllProjectModel } from "../../models/AllProjectModel";
+import { SelectExpertiseWidget } from "../components/SelectExpertiseWidget";
+import styles from "./JoinProjectPage.module.css";
 
 export interface JoinProjectPageProps {
-  project: unknown;
+  project: AllProjectModel;
 }
 
-/** Placeholder until this screen is built. */
-export function JoinProjectPage(_props: JoinProjectPageProps) {
-  return <PlaceholderPage route="/join_projects_page" />;
+/** Joins one project under the expertise the worker picks, then goes to its safety check. */
+export function JoinProjectPage({ project }: JoinProjectPageProps) {
+  const controller = useController(JoinProjectController);
+  useOneShot(controller.isSuccess, (joined) => ScreenStack.replace("/safety_check_page", joined));
+  useOneShot(controller.isError, () =>
+    showNotice("Error", ControllerRegistry.get(JoinProjectController).errorMessage.value),
+  );
+
+  return (
+    <section className={styles.page} aria-label="Join">
+      <div className={styles.top}>
+        <TitleWidget title="Join" />
+      </div>
+      <div className={styles.body}>
+        <article className={styles.info} aria-label="Project Info">
+          <h2 className={styles.infoHeading}>Project Info</h2>
+          <p className={styles.row}>
+            <span className={styles.caption}>Project type:</span>
+            <span className={styles.value}>{project.project_type ?? ""}</span>
+          </p>
+          <p className={styles.row}>
+            <span className={styles.caption}>Sub Category:</span>
+            <span className={styles.value}>{project.sub_category ?? ""}</span>
+          </p>
+        </article>
+        <h2 className={styles.label}>Your Expertise</h2>
+        <SelectExpertiseWidget />
+      </div>
+      <div className={styles.bottom}>
+        <JoinButton />
+      </div>
+    </section>
+  );
+}
+
+function JoinButton() {
+  const controller = useController(JoinProjectController);
+  const isLoading = useObservable(controller.isLoading);
+  // Redrawn with the choice, so that "Join" wakes up as soon as an expertise is picked.
+  useObservable(controller.selectedExpertise);
+  const canJoin = controller.canJoin;
+  return (
+    <GradientButton
+      label="Join"
+      loading={isLoading}
+      enabled={canJoin}
+      onTap={
+        canJoin ? () => void ControllerRegistry.get(JoinProjectController).joinProject() : undefined
+      }
+    />
+  );
 }

@@ -1,6 +1,103 @@
-import { PlaceholderPage } from "@/app/routers/PlaceholderPage";
+import { CustomErrorWidget, CustomSearchField, LoadingWidget, TitleWidget } from "@/app/components";
+import {
+  ControllerRegistry,
+  noticeQueue,
+  ScreenStack,
+  showNotice,
+  useController,
+  useObservable,
+  useObservableList,
+  useOneShot,
+  useOnReturn,
+} from "@/toolkit";
 
-/** Placeholder until this screen is built. */
+import { currentProjectOf } from "../../controllers/currentProject";
+import { ProjectController } from "../../controllers/ProjectController";
+import { exitDialog } from "../components/exitDialog";
+import { MyProjectItem } from "../components/MyProjectItem";
+import { ProjectItem } from "../components/ProjectItem";
+import styles from "./ProjectsPage.module.css";
+
+/** The worker's current project with its safety checklist, and every project to join. */
 export function ProjectsPage() {
-  return <PlaceholderPage route="/projects_page" />;
+  const controller = useController(ProjectController);
+  // What a screen above did (a join, photo checks) changes both lists and the checklist.
+  useOnReturn(() => ControllerRegistry.get(ProjectController).reload());
+  useOneShot(controller.isExitError, () => {
+    closeExitDialog();
+    showNotice("Error", ControllerRegistry.get(ProjectController).errorMessage.value);
+  });
+  useOneShot(controller.isExitSuccess, closeExitDialog);
+
+  return (
+    <section className={styles.page} aria-label="Projects">
+      <div className={styles.top}>
+        <TitleWidget title="Projects" />
+        <CustomSearchField
+          onChange={(text) => ControllerRegistry.get(ProjectController).search(text)}
+        />
+      </div>
+      <div className={styles.scroll}>
+        <h2 className={styles.heading}>Current Projects</h2>
+        <CurrentProjectSection />
+        <h2 className={styles.heading}>All Projects</h2>
+        <AllProjectsSection />
+      </div>
+    </section>
+  );
+}
+
+function closeExitDialog(): void {
+  if (!exitDialog.isOpen) return;
+  // `pop` closes a visible notice before anything else; the dialog is what must go here.
+  while (noticeQueue.close()) {
+    // one notice at a time
+  }
+  ScreenStack.pop();
+}
+
+function CurrentProjectSection() {
+  const controller = useController(ProjectController);
+  const myProjects = useObservableList(controller.myProjects);
+  const isSuccess = useObservable(controller.isSuccess);
+  const current = currentProjectOf(myProjects);
+  if (current !== undefined) return <MyProjectItem current={current} />;
+  if (isSuccess) return <p className={styles.empty}>You do not join any projects yet.</p>;
+  return null;
+}
+
+function AllProjectsSection() {
+  const controller = useController(ProjectController);
+  const isLoading = useObservable(controller.isLoading);
+  const isError = useObservable(controller.isError);
+  const errorMessage = useObservable(controller.errorMessage);
+  const allProjects = useObservableList(controller.allProjects);
+
+  if (isLoading) {
+    return (
+      <div className={styles.centre}>
+        <LoadingWidget />
+      </div>
+    );
+  }
+  if (isError) {
+    return (
+      <div className={styles.centre}>
+        <CustomErrorWidget
+          message={errorMessage}
+          onRetry={() => ControllerRegistry.get(ProjectController).retry()}
+        />
+      </div>
+    );
+  }
+  if (allProjects.length === 0) return <p className={styles.empty}>No project found.</p>;
+  return (
+    <ul className={styles.list} aria-label="All Projects">
+      {allProjects.map((project, index) => (
+        <li key={project.id ?? `index-${index}`}>
+          <ProjectItem project={project} />
+        </li>
+      ))}
+    </ul>
+  );
 }

@@ -1,14 +1,95 @@
-import { PlaceholderPage } from "@/app/routers/PlaceholderPage";
+import { Check, X } from "lucide-react";
 
-export interface ImagePreviewPageProps {
-  bodyPartId: number;
-  projectId: number;
-  expertiseId: number;
-  expertiseName: string;
-  imageFile: string;
+import { Spinner } from "@/app/components";
+import { VisuallyHidden } from "@/app/components/VisuallyHidden";
+import {
+  ControllerRegistry,
+  ScreenStack,
+  showNotice,
+  useController,
+  useObservable,
+  useOneShot,
+} from "@/toolkit";
+
+import type { TakenPicture } from "../../controllers/CameraPageController";
+import { ImagePreviewController } from "../../controllers/ImagePreviewController";
+import { SafetyCheckController } from "../../controllers/SafetyCheckController";
+import controls from "../components/CameraControls.module.css";
+import { usePhotoUrl } from "../components/usePhotoUrl";
+import styles from "./CameraPage.module.css";
+
+export type ImagePreviewPageProps = TakenPicture;
+
+/** The photo just taken, mirrored for the eye only, with the check and the way back. */
+export function ImagePreviewPage(_props: ImagePreviewPageProps) {
+  const controller = useController(ImagePreviewController);
+  const bytes = useObservable(controller.imageBytes);
+  const url = usePhotoUrl(bytes);
+  useOneShot(controller.isSuccess, () => {
+    const preview = ControllerRegistry.get(ImagePreviewController);
+    const { projectId, expertiseId, expertiseName, bodyPartId } = preview;
+    if (ControllerRegistry.isRegistered(SafetyCheckController)) {
+      void ControllerRegistry.get(SafetyCheckController).getSafetyTools(projectId, expertiseId);
+    }
+    // The camera, this preview and the earlier check go; a fresh check shows the new result.
+    ScreenStack.pushAbove("/safety_check_page", "/projects_page", {
+      projectId,
+      expertiseId,
+      expertiseName,
+      bodyPartId,
+    });
+  });
+  useOneShot(controller.isError, () =>
+    showNotice("Error", ControllerRegistry.get(ImagePreviewController).errorMessage.value),
+  );
+  return (
+    <section className={styles.page} aria-label="Photo preview">
+      <h1>
+        <VisuallyHidden>Photo preview</VisuallyHidden>
+      </h1>
+      {url !== undefined && (
+        <img className={`${styles.cover} ${styles.mirrored}`} src={url} alt="Photo taken" />
+      )}
+      <div className={controls.bottom}>
+        <CheckButton />
+        <CloseButton />
+      </div>
+    </section>
+  );
 }
 
-/** Placeholder until this screen is built. */
-export function ImagePreviewPage(_props: ImagePreviewPageProps) {
-  return <PlaceholderPage route="/image_preview_page" />;
+function CheckButton() {
+  const controller = useController(ImagePreviewController);
+  const isLoading = useObservable(controller.isLoading);
+  return (
+    <button
+      type="button"
+      className={controls.round}
+      aria-label="Check the photo"
+      aria-busy={isLoading}
+      onClick={() => void ControllerRegistry.get(ImagePreviewController).checkSafetyTools()}
+    >
+      {isLoading ? (
+        <Spinner size={28} color="#FFFFFF" />
+      ) : (
+        <Check size={30} strokeWidth={2.5} aria-hidden="true" />
+      )}
+    </button>
+  );
+}
+
+function CloseButton() {
+  const controller = useController(ImagePreviewController);
+  const isLoading = useObservable(controller.isLoading);
+  return (
+    <button
+      type="button"
+      className={controls.round}
+      aria-label="Take another photo"
+      disabled={isLoading}
+      onClick={() => ScreenStack.pop()}
+    >
+      <X size={30} strokeWidth={2.5} aria-hidden="true" />
+    </button>
+  );
 }

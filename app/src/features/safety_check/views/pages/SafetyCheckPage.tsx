@@ -1,12 +1,110 @@
-import { PlaceholderPage } from "@/app/routers/PlaceholderPage";
+import { useEffect, useRef } from "react";
 
-export interface SafetyCheckPageProps {
-  projectId: number;
-  expertiseId: number;
-  expertiseName: string;
+import { CustomErrorWidget, GradientButton, LoadingWidget, TitleWidget } from "@/app/components";
+import {
+  ControllerRegistry,
+  ScreenStack,
+  useController,
+  useObservable,
+  useObservableList,
+} from "@/toolkit";
+
+import {
+  type SafetyCheckArguments,
+  SafetyCheckController,
+} from "../../controllers/SafetyCheckController";
+import { isPhotographed } from "../../models/bodyPartState";
+import { SafetyToolItem } from "../components/SafetyToolItem";
+import styles from "./SafetyCheckPage.module.css";
+
+export type SafetyCheckPageProps = SafetyCheckArguments;
+
+/** The day's equipment check of one project and expertise: one card per body part. */
+export function SafetyCheckPage(props: SafetyCheckPageProps) {
+  const controller = useController(SafetyCheckController);
+  const expertiseName = useObservable(controller.expertiseName);
+  const args = useRef(props);
+  // Each opening loads the report of its own arguments, once (not on every redraw).
+  useEffect(() => {
+    controller.getArguments(args.current);
+  }, [controller]);
+
+  return (
+    <section className={styles.page} aria-label="Safety check">
+      <div className={styles.top}>
+        <TitleWidget title={`${expertiseName} Safety Tools`} />
+      </div>
+      <div className={styles.body}>
+        <BodyPartList />
+      </div>
+      <div className={styles.bottom}>
+        <SubmitButton />
+      </div>
+    </section>
+  );
 }
 
-/** Placeholder until this screen is built. */
-export function SafetyCheckPage(_props: SafetyCheckPageProps) {
-  return <PlaceholderPage route="/safety_check_page" />;
+function BodyPartList() {
+  const controller = useController(SafetyCheckController);
+  const isLoading = useObservable(controller.isLoading);
+  const isError = useObservable(controller.isError);
+  const errorMessage = useObservable(controller.errorMessage);
+  const bodyParts = useObservableList(controller.bodyParts);
+  const expanded = useObservableList(controller.expandedParts);
+
+  if (isLoading) {
+    return (
+      <div className={styles.centre}>
+        <LoadingWidget />
+      </div>
+    );
+  }
+  if (isError) {
+    return (
+      <div className={styles.centre}>
+        <CustomErrorWidget
+          message={errorMessage}
+          onRetry={() => {
+            const safetyCheck = ControllerRegistry.get(SafetyCheckController);
+            void safetyCheck.getSafetyTools(
+              safetyCheck.projectId.value,
+              safetyCheck.expertiseId.value,
+            );
+          }}
+        />
+      </div>
+    );
+  }
+  return (
+    <ul className={styles.list} aria-label="Body parts">
+      {bodyParts.map((part, index) => (
+        <li key={part.id ?? `index-${index}`}>
+          <SafetyToolItem part={part} index={index} expanded={expanded[index] ?? false} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function SubmitButton() {
+  const controller = useController(SafetyCheckController);
+  const bodyParts = useObservableList(controller.bodyParts);
+  // The second tap of a double tap must not replace the fresh projects screen by another.
+  const submitted = useRef(false);
+  const allPhotographed = bodyParts.every(isPhotographed);
+  return (
+    <GradientButton
+      label="Submit"
+      enabled={allPhotographed}
+      onTap={
+        allPhotographed
+          ? () => {
+              if (submitted.current) return;
+              submitted.current = true;
+              ScreenStack.pushAbove("/projects_page", "/main_page");
+            }
+          : undefined
+      }
+    />
+  );
 }

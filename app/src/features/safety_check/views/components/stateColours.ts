@@ -1,0 +1,23 @@
+import type { BodyPartState } from "../../models/bodyPartState";
+
+/** The colour of each body-part state: amber waiting, red failed, green passed. */
+export const stateColours: Readonly<Record<BodyPartState, string>> = {
+  waiting: "#FFBA46",
+  failed: "#FF725E",
+  passed: "#00AF5B",
+};
+
+/** The same colours at 25% opacity, for the count label's fill. */
+export const stateFills: Readonly<Record<BodyPartState, string>> = {
+  waiting: "rgba(255, 186, 70, 0.25)",
+  failed: "rgba(255, 114, 94, 0.25)",
+  passed: "rgba(0, 175, 91, 0.25)",
+};
+
+export const toolLineColours = {
+  unchecked: "#797F91",
+  passed: "#00AF5B",
+  failed: "#FF725E",
+} as const;
+
+export const CAMERA_BUTTON_COLOUR = "#5185A2";
