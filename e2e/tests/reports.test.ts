@@ -1,0 +1,174 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+
+import { signIn, useServiceAndPhone } from "../support/session";
+
+const INCIDENT_CARD = "Capture Videos, Photos, Voice Recordings, Text";
+const MENTAL_HEALTH_CARD = "Whistle-blower Report for Mental Health Concerns";
+
+/** The day picker's name for a day, as "Tuesday, March 5th, 2024". */
+function dayLabel(date: Date): string {
+  const day = date.getDate();
+  const suffix =
+    day % 10 === 1 && day !== 11
+      ? "st"
+      : day % 10 === 2 && day !== 12
+        ? "nd"
+        : day % 10 === 3 && day !== 13
+          ? "rd"
+          : "th";
+  const weekday = date.toLocaleDateString("en-US", { weekday: "long" });
+  const month = date.toLocaleDateString("en-US", { month: "long" });
+  return `${weekday}, ${month} ${day}${suffix}, ${date.getFullYear()}`;
+}
+
+async function takePhoto(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Take a photo" }).click();
+  const preview = page.getByLabel("Camera preview");
+  await expect
+    .poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth))
+    .toBeGreaterThan(0);
+  await page.getByRole("button", { name: "Take picture" }).click();
+  await page.getByRole("img", { name: "Photo taken" }).waitFor();
+  await page.getByRole("button", { name: "Use photo" }).click();
+  await page.getByRole("heading", { name: "Report An Incident" }).waitFor();
+}
+
+function reportCards(page: Page) {
+  return page.getByRole("list", { name: "Reports filed" }).getByRole("button");
+}
+
+describe("reports", () => {
+  const session = useServiceAndPhone();
+
+  it("files an incident with a photo, lists it first, opens it, and narrows the list by search and by dates", async () => {
+    const { page } = session.phone;
+    const browserErrors: string[] = [];
+    page.on("pageerror", (error) => browserErrors.push(error.message));
+    await page.goto(session.service.url);
+    await signIn(page, "worker@example.com");
+
+    await page.getByRole("button", { name: new RegExp(INCIDENT_CARD) }).click();
+    await page.getByRole("heading", { name: "Report An Incident" }).waitFor();
+    await page.getByText("Images", { exact: true }).waitFor();
+
+    // Two photos, the first taken away again through its dialog.
+    await takePhoto(page);
+    await page.getByRole("button", { name: "Use photo" }).waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Photo 1" }).waitFor();
+    await page.waitForTimeout(400);
+    await takePhoto(page);
+    const strip = page.getByRole("list", { name: "Photos" }).getByRole("button");
+    await expect.poll(() => strip.count()).toBe(2);
+    await session.phone.screenshot("report-form-two-photos");
+    await page.getByRole("button", { name: "Photo 1" }).click();
+    const dialog = page.getByRole("alertdialog", { name: "Are you sure to delete this image?" });
+    await dialog.waitFor();
+    await session.phone.screenshot("report-delete-photo");
+    await dialog.getByRole("button", { name: "Yes" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(() => strip.count()).toBe(1);
+
+    // An empty title is refused under the title only.
+    const description = "The rail on the north stair is loose at the second landing.";
+    await page.getByRole("textbox", { name: "Description" }).fill(description);
+    await page.getByRole("button", { name: "Submit" }).click();
+    await expect.poll(() => page.getByText("Please enter valid value.").count()).toBe(1);
+    expect(await page.getByRole("textbox", { name: "Title" }).getAttribute("aria-invalid")).toBe(
+      "true",
+    );
+    await session.phone.screenshot("report-form-invalid");
+
+    const title = `Loose stair rail ${Date.now()}`;
+    await page.getByRole("textbox", { name: "Title" }).fill(title);
+    const filing = page.waitForResponse((r) => r.url().endsWith("/api/v1/report/report/"));
+    await page.getByRole("button", { name: "Submit" }).click();
+    const filed = (await (await filing).json()) as {
+      data: { created: string; images: { image: string }[] };
+    };
+    expect(filed.data.images).toHaveLength(1);
+    await page.getByText("Report added successfully").waitFor();
+    expect(await page.getByRole("textbox", { name: "Title" }).inputValue()).toBe("");
+    expect(await page.getByRole("textbox", { name: "Description" }).inputValue()).toBe("");
+    expect(await strip.count()).toBe(0);
+    await session.phone.screenshot("report-filed");
+
+    // The new report heads the list, with today's local time of its filing. Back with the notice
+    // showing would close the notice only.
+    await page.getByText("Report added successfully").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("tab", { name: "Reports" }).click();
+    await page.getByRole("heading", { name: "Report History" }).waitFor();
+    const localTime = await page.evaluate((created) => {
+      const at = new Date(created);
+      const two = (n: number) => String(n).padStart(2, "0");
+      return `${two(at.getHours())}:${two(at.getMinutes())}`;
+    }, filed.data.created);
+    const first = reportCards(page).first();
+    await expect.poll(() => first.textContent()).toContain(title);
+    expect(await first.textContent()).toContain(`Today${localTime}`);
+    expect(await reportCards(page).count()).toBe(4);
+    await session.phone.screenshot("reports-list");
+
+    await first.click();
+    const details = page.getByRole("region", { name: "Report details" });
+    await details.getByRole("heading", { name: "Report details" }).waitFor();
+    await details.getByText(title).waitFor();
+    await details.getByText(description).waitFor();
+    // One picture, loaded from the address the service gave for it.
+    const photos = details.locator("img[alt^='Photo ']");
+    await expect.poll(() => photos.count()).toBe(1);
+    await expect
+      .poll(() => photos.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await photos.getAttribute("src")).toBe(filed.data.images[0]?.image);
+    await session.phone.screenshot("report-details");
+    await page.getByRole("button", { name: "Back" }).click();
+
+    // A search, then a range holding only the day two days ago.
+    const search = page.getByRole("searchbox", { name: "Search" });
+    await search.fill("scaffold");
+    await expect.poll(() => reportCards(page).count()).toBe(1);
+    expect(await reportCards(page).first().textContent()).toContain(
+      "Loose scaffold board on level 3",
+    );
+
+    const twoDaysAgo = await page.evaluate(() => {
+      const day = new Date();
+      day.setDate(day.getDate() - 2);
+      return { time: day.getTime(), month: day.getMonth() !== new Date().getMonth() };
+    });
+    await search.fill("");
+    await expect.poll(() => reportCards(page).count()).toBe(4);
+    await page.getByRole("button", { name: "Choose a date range" }).click();
+    const picker = page.getByRole("dialog", { name: "Select range" });
+    await picker.waitFor();
+    if (twoDaysAgo.month) await picker.getByRole("button", { name: /previous month/i }).click();
+    await picker.getByRole("button", { name: dayLabel(new Date(twoDaysAgo.time)) }).click();
+    await session.phone.screenshot("reports-range-picker");
+    await picker.getByRole("button", { name: "Save" }).click();
+    await picker.waitFor({ state: "detached" });
+    await expect.poll(() => reportCards(page).count()).toBe(1);
+    expect(await reportCards(page).first().textContent()).toContain(
+      "Loose scaffold board on level 3",
+    );
+
+    await page.setViewportSize({ width: 320, height: 640 });
+    await session.phone.screenshot("reports-list-320");
+    await page.getByRole("button", { name: "Choose a date range" }).click();
+    await picker.waitFor();
+    await session.phone.screenshot("reports-range-picker-320");
+    await picker.getByRole("button", { name: "Cancel" }).click();
+    await picker.waitFor({ state: "detached" });
+
+    // The mental-health card opens the same form without photos.
+    await page.getByRole("tab", { name: "Home" }).click();
+    await page.getByRole("button", { name: new RegExp(MENTAL_HEALTH_CARD) }).click();
+    await page.getByRole("heading", { name: "Report An Incident" }).waitFor();
+    expect(await page.getByText("Images", { exact: true }).count()).toBe(0);
+    await session.phone.screenshot("report-form-mental-health-320");
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    expect(browserErrors).toEqual([]);
+  });
+});
