@@ -26,4 +26,5 @@ export const MEDIA_REFERENCES: readonly MediaReference[] = [
   reference("declarations", "workers", "declaration_video"),
   reference("reports", "report_images", "media_path"),
   reference("voice", "chat_messages", "audio_path"),
+  reference("safety", "safety_photos", "media_path"),
 ];
