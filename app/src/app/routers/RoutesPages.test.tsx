@@ -51,7 +51,7 @@ const cases: { [N in RouteName]: { args: RouteParams<N>; shows: string; over?: R
   "/add_report_page": { args: [{ withMedia: true }], shows: "Images" },
   "/report_details_page": { args: [{ reportId: 9 }], shows: "Report details" },
   "/report_camera_page": { args: [], shows: "Report camera" },
-  "/chat_bot_page": { args: [], shows: "/chat_bot_page" },
+  "/chat_bot_page": { args: [], shows: "AI-Assistant" },
   "/forget_password_page": { args: [], shows: "Forgot your password?" },
   "/verification_page": { args: [{ email: "sam@example.com" }], shows: "sa*@example.com" },
   "/set_new_password_page": { args: [{ token: "reset-1" }], shows: "Set New Password" },

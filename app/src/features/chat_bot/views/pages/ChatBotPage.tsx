@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useState } from "react";
 
-import { showNotice, useController, useOneShot,useOnLeave } from "@/toolkit";
+import { showNotice, useController, useOneShot, useOnLeave } from "@/toolkit";
 
 import { ChatBotController } from "../../controllers/ChatBotController";
 import { ChatBotTitle } from "../components/ChatBotTitle";
