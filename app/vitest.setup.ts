@@ -12,7 +12,7 @@ import { FakeImagePicker } from "@/platform/imagePicker/FakeImagePicker";
 import { MemoryLog } from "@/platform/log/MemoryLog";
 import { Platform } from "@/platform/Platform";
 import { FakeVideoPlayerFactory } from "@/platform/videoPlayer/FakeVideoPlayerFactory";
-import { ControllerRegistry, ScreenStack } from "@/toolkit";
+import { ControllerRegistry, entrance, ScreenStack } from "@/toolkit";
 import { settleHistory } from "@/toolkit/testRoutes";
 
 // Every test starts on in-memory devices and an open, empty store; a test that needs another
@@ -27,6 +27,8 @@ beforeEach(async () => {
     imagePicker: new FakeImagePicker(documents),
   });
   AppHelper.log = new MemoryLog();
+  // Tests tap as soon as a screen shows; the entrance's own tests turn it back on.
+  entrance.ms = 0;
   await AppHelper.openLocalDb(new ChatMessageModelAdapter());
 });
 

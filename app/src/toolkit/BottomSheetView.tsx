@@ -5,6 +5,7 @@ import styles from "./BottomSheetView.module.css";
 import { dismissOverlay } from "./ScreenStack";
 import type { OverlayEntry } from "./StackEntry";
 import { StackEntryContext } from "./StackEntryContext";
+import { useEntranceGuard } from "./useEntranceGuard";
 
 interface BottomSheetViewProps {
   entry: OverlayEntry;
@@ -21,8 +22,15 @@ export const BottomSheetView = memo(function BottomSheetView({
   const onBarrierClick = (event: MouseEvent<HTMLDivElement>): void => {
     if (entry.dismissible && event.target === event.currentTarget) dismissOverlay(entry.id);
   };
+  const onClickCapture = useEntranceGuard(visible);
   return (
-    <div className={styles.barrier} hidden={!visible} inert={!interactive} onClick={onBarrierClick}>
+    <div
+      className={styles.barrier}
+      hidden={!visible}
+      inert={!interactive}
+      onClick={onBarrierClick}
+      onClickCapture={onClickCapture}
+    >
       <div className={styles.sheet} role="dialog" aria-modal="true">
         <StackEntryContext value={entry}>{entry.render()}</StackEntryContext>
       </div>

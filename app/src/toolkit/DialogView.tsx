@@ -5,6 +5,7 @@ import styles from "./DialogView.module.css";
 import { dismissOverlay } from "./ScreenStack";
 import type { OverlayEntry } from "./StackEntry";
 import { StackEntryContext } from "./StackEntryContext";
+import { useEntranceGuard } from "./useEntranceGuard";
 
 interface DialogViewProps {
   entry: OverlayEntry;
@@ -25,8 +26,15 @@ export const DialogView = memo(function DialogView({
     // Taps inside the content bubble up here too; only the barrier itself dismisses.
     if (entry.dismissible && event.target === event.currentTarget) dismissOverlay(entry.id);
   };
+  const onClickCapture = useEntranceGuard(visible);
   return (
-    <div className={styles.barrier} hidden={!visible} inert={!interactive} onClick={onBarrierClick}>
+    <div
+      className={styles.barrier}
+      hidden={!visible}
+      inert={!interactive}
+      onClick={onBarrierClick}
+      onClickCapture={onClickCapture}
+    >
       <StackEntryContext value={entry}>{entry.render()}</StackEntryContext>
     </div>
   );

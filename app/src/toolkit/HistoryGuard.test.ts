@@ -1,6 +1,8 @@
 // Made-up routes: the plain-name stack, not the app's typed one.
+import { noticeQueue } from "./NoticeQueue";
 import { UntypedScreenStack as ScreenStack } from "./ScreenStack";
 import { showDialog } from "./showDialog";
+import { showNotice } from "./showNotice";
 import { settleHistory, stackNames, testRoute } from "./testRoutes";
 
 const routes = ["/splash_page", "/main_page", "/profile_page", "/login_page"].map((name) =>
@@ -47,6 +49,27 @@ describe("ScreenStack and the system back", () => {
     await systemBack();
     await expect(dialog).resolves.toBeUndefined();
     expect(stackNames()).toEqual(["/main_page"]);
+  });
+
+  it.each([
+    ["above another screen", ["/main_page", "/profile_page"]],
+    ["on the only screen", ["/main_page"]],
+  ])("closes a notice on back %s, and nothing else", async (_case, stack) => {
+    startFromAnotherPage();
+    ScreenStack.configure(routes, "/main_page");
+    for (const route of stack.slice(1)) void ScreenStack.push(route);
+    showNotice("Error", "Wrong email or password");
+    await settleHistory();
+
+    await systemBack();
+
+    expect(noticeQueue.current.value).toBeUndefined();
+    expect(stackNames()).toEqual(stack);
+    await settleHistory();
+    // The notice's guard is gone with it: the next back does what it would have done.
+    await systemBack();
+    if (stack.length === 1) expect(window.history.state).toEqual({ page: "before" });
+    else expect(stackNames()).toEqual(["/main_page"]);
   });
 
   it("does not intercept back on the only screen", async () => {

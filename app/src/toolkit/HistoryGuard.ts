@@ -18,8 +18,12 @@ export class HistoryGuard {
   private removing = false;
   private installed = false;
 
+  /**
+   * @param needsGuard whether a back press has something to close (a screen above the first,
+   *   a dialog, a notice); without one, back leaves the app.
+   */
   constructor(
-    private readonly depth: () => number,
+    private readonly needsGuard: () => boolean,
     private readonly onBack: () => void,
   ) {}
 
@@ -46,7 +50,7 @@ export class HistoryGuard {
   sync(): void {
     // While our own step back is in flight history is moving; its popstate syncs again.
     if (!this.installed || this.removing) return;
-    const wanted = this.depth() > 1;
+    const wanted = this.needsGuard();
     if (wanted && !this.guarded) {
       window.history.pushState({ [GUARD_KEY]: true }, "");
       this.guarded = true;
@@ -66,7 +70,7 @@ export class HistoryGuard {
     // Not a step off our guard (there is none): the browser handles it, we stay out of the way.
     if (!this.guarded) return;
     this.guarded = false;
-    if (this.depth() > 1) this.onBack();
+    if (this.needsGuard()) this.onBack();
     this.sync();
   };
 }

@@ -8,13 +8,17 @@ import type { LeaveReason, OverlayEntry, ScreenEntry, StackEntry } from "./Stack
 import { stackModel } from "./StackModel";
 
 let routes = new Map<string, RouteDef>();
+// The system back follows the rule of `pop`: a notice showing is closed, and nothing else.
 const historyGuard = new HistoryGuard(
-  () => stackModel.depth,
+  () => stackModel.depth > 1 || noticeQueue.current.value !== undefined,
   () => {
+    if (noticeQueue.close()) return;
     closeTop(undefined, "back");
     stackModel.publish();
   },
 );
+// A notice on the only screen needs a guard of its own, and its going ends that need.
+noticeQueue.current.subscribe(() => historyGuard.sync());
 
 function routeNamed(name: string): RouteDef {
   const route = routes.get(name);

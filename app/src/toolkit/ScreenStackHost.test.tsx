@@ -13,6 +13,7 @@ import { showNotice } from "./showNotice";
 import type { LeaveReason } from "./StackEntry";
 import { testRoute } from "./testRoutes";
 import { useController } from "./useController";
+import { entrance } from "./useEntranceGuard";
 import { useIsTopScreen } from "./useIsTopScreen";
 import { useObservable } from "./useObservable";
 import { useOnLeave } from "./useOnLeave";
@@ -197,5 +198,70 @@ describe("ScreenStackHost", () => {
     await act(leave);
     expect(cleanups).toEqual([reason]);
     expect(screen.queryByText("camera")).toBeNull();
+  });
+});
+
+describe("the entrance of what was just shown", () => {
+  const OPEN = "Open the profile";
+  const openingRoutes = [
+    testRoute("/main_page", undefined, () => (
+      <button type="button" onClick={() => void ScreenStack.push("/profile_page")}>
+        {OPEN}
+      </button>
+    )),
+    testRoute("/profile_page", undefined, () => (
+      <button type="button" onClick={() => void showDialog(() => <DialogBody />)}>
+        Log out
+      </button>
+    )),
+  ];
+
+  function DialogBody() {
+    const [taps, setTaps] = useState(0);
+    return (
+      <div role="alertdialog" aria-label="Warning">
+        <button type="button" onClick={() => setTaps(taps + 1)}>
+          Yes {taps}
+        </button>
+      </div>
+    );
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    entrance.ms = 300;
+  });
+
+  it("lets the second tap of a double tap land on nothing, on a screen and on a dialog", () => {
+    ScreenStack.configure(openingRoutes, "/main_page");
+    render(<ScreenStackHost />);
+    vi.advanceTimersByTime(300);
+
+    fireEvent.click(screen.getByRole("button", { name: OPEN }));
+    fireEvent.click(screen.getByRole("button", { name: "Log out" }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+
+    vi.advanceTimersByTime(299);
+    fireEvent.click(screen.getByRole("button", { name: "Log out" }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    vi.advanceTimersByTime(1);
+    fireEvent.click(screen.getByRole("button", { name: "Log out" }));
+    fireEvent.click(screen.getByRole("button", { name: "Yes 0" }));
+    expect(screen.getByRole("button", { name: "Yes 0" })).toBeVisible();
+
+    vi.advanceTimersByTime(300);
+    fireEvent.click(screen.getByRole("button", { name: "Yes 0" }));
+    expect(screen.getByRole("button", { name: "Yes 1" })).toBeVisible();
+  });
+
+  it("starts again on a screen uncovered by back", () => {
+    ScreenStack.configure(openingRoutes, "/main_page");
+    render(<ScreenStackHost />);
+    act(() => void ScreenStack.push("/profile_page"));
+    vi.advanceTimersByTime(300);
+
+    act(() => ScreenStack.pop());
+    fireEvent.click(screen.getByRole("button", { name: OPEN }));
+    expect(ScreenStack.currentRoute).toBe("/main_page");
   });
 });

@@ -4,6 +4,7 @@ import { memo } from "react";
 import styles from "./ScreenView.module.css";
 import type { ScreenEntry } from "./StackEntry";
 import { StackEntryContext } from "./StackEntryContext";
+import { useEntranceGuard } from "./useEntranceGuard";
 
 interface ScreenViewProps {
   entry: ScreenEntry;
@@ -17,8 +18,15 @@ export const ScreenView = memo(function ScreenView({
   visible,
   interactive,
 }: ScreenViewProps): ReactElement {
+  const onClickCapture = useEntranceGuard(visible);
   return (
-    <div className={styles.screen} hidden={!visible} inert={!interactive} data-route={entry.route}>
+    <div
+      className={styles.screen}
+      hidden={!visible}
+      inert={!interactive}
+      data-route={entry.route}
+      onClickCapture={onClickCapture}
+    >
       <StackEntryContext value={entry}>{entry.element}</StackEntryContext>
     </div>
   );

@@ -19,6 +19,7 @@ export type { DialogOptions } from "./showDialog";
 export { showDialog } from "./showDialog";
 export { showNotice } from "./showNotice";
 export { useController } from "./useController";
+export { entrance } from "./useEntranceGuard";
 export { useObservable } from "./useObservable";
 export { useObservableList } from "./useObservableList";
 export { useOneShot } from "./useOneShot";
