@@ -155,7 +155,11 @@ export class ChatBotController extends Controller {
     this.removePlaceholder();
     this.messages.add(message);
     await delay(ANSWER_PLACEHOLDER_DELAY_MS);
-    if (this.closed) return;
+    if (this.closed) {
+      // Left before it went out: never sent, and nothing will show it again.
+      this.markUnsent(message);
+      return;
+    }
     this.messages.add(new ChatMessageModel({ is_bot: true, justLoading: true, id: 1 }));
     let failure: string | undefined;
     let answer: string | undefined;
