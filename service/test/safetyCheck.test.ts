@@ -88,7 +88,7 @@ const flat = (grey: number, sigma = 0) =>
 
 function query(values: Record<string, number>): string {
   return new URLSearchParams(
-    Object.entries(values).map(([key, value]) => [key, String(value)]),
+    Object.entries(values).map(([key, value]): [string, string] => [key, String(value)]),
   ).toString();
 }
 
