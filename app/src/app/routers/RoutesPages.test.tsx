@@ -37,7 +37,7 @@ const cases: { [N in RouteName]: { args: RouteParams<N>; shows: string; over?: R
     shows: "Welder Safety Tools",
   },
   "/join_projects_page": { args: [{ project: { id: 3 } }], shows: "Project Info" },
-  "/statistics_page": { args: [], shows: "/statistics_page" },
+  "/statistics_page": { args: [], shows: "Loading" },
   "/camera_page": {
     args: [{ bodyPartId: 1, projectId: 3, expertiseId: 5, expertiseName: "Welder" }],
     shows: "Camera",

@@ -1,6 +1,43 @@
-import { PlaceholderPage } from "@/app/routers/PlaceholderPage";
+import { useLayoutEffect, useState } from "react";
 
-/** Placeholder until this screen is built. */
+import { LoadingWidget } from "@/app/components";
+import { ControllerRegistry, useController, useObservable } from "@/toolkit";
+
+import { StatisticsController } from "../../controllers/StatisticsController";
+import { MoodCalendar } from "../components/MoodCalendar";
+import { WorkingHourChart } from "../components/WorkingHourChart";
+import styles from "./StatisticsPage.module.css";
+
+/** The statistics tab: the mood calendar above the two weeks of working hours. */
 export function StatisticsPage() {
-  return <PlaceholderPage route="/statistics_page" />;
+  // As a tab there is no binding: the first showing registers the controller, which then lives
+  // as long as the main page; on its own route the binding's registration is used.
+  useState(() => {
+    if (!ControllerRegistry.isRegistered(StatisticsController)) {
+      ControllerRegistry.add(new StatisticsController());
+    }
+  });
+  const controller = useController(StatisticsController);
+  const isMoodLoading = useObservable(controller.isMoodLoading);
+  const isAttendanceLoading = useObservable(controller.isAttendanceLoading);
+
+  // Once per showing, before the first paint, so that the content never flashes up first.
+  useLayoutEffect(() => {
+    void controller.getUserMoods();
+    void controller.getAttendanceList();
+  }, [controller]);
+
+  if (isMoodLoading || isAttendanceLoading) {
+    return (
+      <div className={styles.loading}>
+        <LoadingWidget />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.page}>
+      <MoodCalendar />
+      <WorkingHourChart />
+    </div>
+  );
 }
