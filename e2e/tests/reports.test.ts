@@ -22,14 +22,16 @@ function dayLabel(date: Date): string {
   return `${weekday}, ${month} ${day}${suffix}, ${date.getFullYear()}`;
 }
 
-async function takePhoto(page: Page): Promise<void> {
+async function takePhoto(page: Page, shoot?: (name: string) => Promise<unknown>): Promise<void> {
   await page.getByRole("button", { name: "Take a photo" }).click();
   const preview = page.getByLabel("Camera preview");
   await expect
     .poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth))
     .toBeGreaterThan(0);
+  await shoot?.("report-camera-live");
   await page.getByRole("button", { name: "Take picture" }).click();
   await page.getByRole("img", { name: "Photo taken" }).waitFor();
+  await shoot?.("report-camera-taken");
   await page.getByRole("button", { name: "Use photo" }).click();
   await page.getByRole("heading", { name: "Report An Incident" }).waitFor();
 }
@@ -53,10 +55,8 @@ describe("reports", () => {
     await page.getByText("Images", { exact: true }).waitFor();
 
     // Two photos, the first taken away again through its dialog.
-    await takePhoto(page);
-    await page.getByRole("button", { name: "Use photo" }).waitFor({ state: "detached" });
+    await takePhoto(page, (name) => session.phone.screenshot(name));
     await page.getByRole("button", { name: "Photo 1" }).waitFor();
-    await page.waitForTimeout(400);
     await takePhoto(page);
     const strip = page.getByRole("list", { name: "Photos" }).getByRole("button");
     await expect.poll(() => strip.count()).toBe(2);
@@ -128,7 +128,7 @@ describe("reports", () => {
     // A search, then a range holding only the day two days ago.
     const search = page.getByRole("searchbox", { name: "Search" });
     await search.fill("scaffold");
-    await expect.poll(() => reportCards(page).count()).toBe(1);
+    await expect.poll(() => reportCards(page).count(), { timeout: 5000 }).toBe(1);
     expect(await reportCards(page).first().textContent()).toContain(
       "Loose scaffold board on level 3",
     );
@@ -139,7 +139,7 @@ describe("reports", () => {
       return { time: day.getTime(), month: day.getMonth() !== new Date().getMonth() };
     });
     await search.fill("");
-    await expect.poll(() => reportCards(page).count()).toBe(4);
+    await expect.poll(() => reportCards(page).count(), { timeout: 5000 }).toBe(4);
     await page.getByRole("button", { name: "Choose a date range" }).click();
     const picker = page.getByRole("dialog", { name: "Select range" });
     await picker.waitFor();
@@ -148,7 +148,7 @@ describe("reports", () => {
     await session.phone.screenshot("reports-range-picker");
     await picker.getByRole("button", { name: "Save" }).click();
     await picker.waitFor({ state: "detached" });
-    await expect.poll(() => reportCards(page).count()).toBe(1);
+    await expect.poll(() => reportCards(page).count(), { timeout: 5000 }).toBe(1);
     expect(await reportCards(page).first().textContent()).toContain(
       "Loose scaffold board on level 3",
     );
