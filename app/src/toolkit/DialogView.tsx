@@ -1,11 +1,12 @@
 import type { MouseEvent, ReactElement } from "react";
-import { memo } from "react";
+import { memo, useRef } from "react";
 
 import styles from "./DialogView.module.css";
 import { dismissOverlay } from "./ScreenStack";
 import type { OverlayEntry } from "./StackEntry";
 import { StackEntryContext } from "./StackEntryContext";
 import { useEntranceGuard } from "./useEntranceGuard";
+import { useFocusTrap } from "./useFocusTrap";
 
 interface DialogViewProps {
   entry: OverlayEntry;
@@ -27,8 +28,13 @@ export const DialogView = memo(function DialogView({
     if (entry.dismissible && event.target === event.currentTarget) dismissOverlay(entry.id);
   };
   const onClickCapture = useEntranceGuard(visible);
+  const barrier = useRef<HTMLDivElement>(null);
+  const onKeyDown = useFocusTrap(barrier, interactive);
   return (
     <div
+      ref={barrier}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
       className={styles.barrier}
       hidden={!visible}
       inert={!interactive}

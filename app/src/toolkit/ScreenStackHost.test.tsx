@@ -265,3 +265,65 @@ describe("the entrance of what was just shown", () => {
     expect(ScreenStack.currentRoute).toBe("/main_page");
   });
 });
+
+describe("focus in dialogs and sheets", () => {
+  const focusRoutes = [
+    testRoute("/main_page", undefined, () => (
+      <button type="button" onClick={() => void showDialog(() => <TwoButtons />)}>
+        Ask
+      </button>
+    )),
+  ];
+
+  function TwoButtons() {
+    return (
+      <div role="dialog" aria-label="Question">
+        <button type="button">No</button>
+        <button type="button">Yes</button>
+      </div>
+    );
+  }
+
+  it.each([
+    ["dialog", () => showDialog(() => <TwoButtons />)],
+    ["sheet", () => showBottomSheet(() => <TwoButtons />)],
+  ])("a %s takes the focus, keeps Tab inside, and gives it back on Escape", async (_kind, open) => {
+    ScreenStack.configure(focusRoutes, "/main_page");
+    render(<ScreenStackHost />);
+    const ask = screen.getByRole("button", { name: "Ask" });
+    ask.focus();
+
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => void (closed = open()));
+    const [no, yes] = [
+      screen.getByRole("button", { name: "No" }),
+      screen.getByRole("button", { name: "Yes" }),
+    ];
+    expect(no).toHaveFocus();
+    yes.focus();
+    fireEvent.keyDown(yes, { key: "Tab" });
+    expect(no).toHaveFocus();
+    fireEvent.keyDown(no, { key: "Tab", shiftKey: true });
+    expect(yes).toHaveFocus();
+
+    act(() => void fireEvent.keyDown(yes, { key: "Escape" }));
+
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(ask).toHaveFocus();
+  });
+
+  it("closes only the notice on Escape while one shows", () => {
+    ScreenStack.configure(focusRoutes, "/main_page");
+    render(<ScreenStackHost />);
+    act(() => void showDialog(() => <TwoButtons />));
+    act(() => showNotice("Error", "No connection"));
+
+    act(
+      () => void fireEvent.keyDown(screen.getByRole("button", { name: "No" }), { key: "Escape" }),
+    );
+
+    expect(screen.getByRole("dialog", { name: "Question" })).toBeVisible();
+    expect(screen.queryByText("No connection")).toBeNull();
+  });
+});
