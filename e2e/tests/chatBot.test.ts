@@ -125,6 +125,14 @@ describe("chat bot", () => {
       conversation.map((t) => t.replace(/^\d\d:\d\d$/, "time")),
     );
     expect(historyCalls()).toHaveLength(1);
+    // Opened at the newest message.
+    await expect
+      .poll(() =>
+        page
+          .getByRole("log", { name: "Conversation" })
+          .evaluate((log) => log.scrollHeight - log.clientHeight - log.scrollTop),
+      )
+      .toBeLessThan(2);
 
     await page.setViewportSize({ width: 320, height: 640 });
     await session.phone.screenshot("chat-conversation-320");
