@@ -33,7 +33,6 @@ function fakeRepository() {
 }
 
 let repository: ReturnType<typeof fakeRepository>;
-let replace: ReturnType<typeof vi.fn<typeof ScreenStack.replace>>;
 
 /** The splash route's controllers: the account one created first, as the screen does. */
 function start(): { account: AccountController; splash: SplashController } {
@@ -50,8 +49,6 @@ beforeEach(async () => {
   await AppHelper.openLocalDb();
   AppHelper.log = new MemoryLog();
   repository = fakeRepository();
-  replace = vi.fn<typeof ScreenStack.replace>();
-  vi.spyOn(ScreenStack, "replace").mockImplementation(replace);
 });
 
 describe("SplashController.checkUserLogin", () => {
@@ -70,15 +67,15 @@ describe("SplashController.checkUserLogin", () => {
       await splash.checkUserLogin();
       expect(splash.accessToken.value).toBe(token ?? "");
       await vi.advanceTimersByTimeAsync(SPLASH_DECISION_DELAY_MS - 1);
-      expect(replace).not.toHaveBeenCalled();
+      expect(splash.nextPage.value).toBeUndefined();
       await vi.advanceTimersByTimeAsync(1);
 
-      expect(replace).toHaveBeenCalledExactlyOnceWith(next);
+      expect(splash.nextPage.value).toBe(next);
       expect(repository.getAccountInfo).toHaveBeenCalledTimes(loads);
     },
   );
 
-  it("stays with the error when the profile cannot be loaded; a retry loads again but decides nothing", async () => {
+  it("stays with the error when the profile cannot be loaded; a retry that loads it decides", async () => {
     await LocalDb.saveAccessToken("tok");
     const { account, splash } = start();
     // Twice, as a screen drawn twice would: still one decision.
@@ -86,17 +83,17 @@ describe("SplashController.checkUserLogin", () => {
     await splash.checkUserLogin();
     await vi.advanceTimersByTimeAsync(SPLASH_DECISION_DELAY_MS);
 
-    expect(replace).not.toHaveBeenCalled();
+    expect(splash.nextPage.value).toBeUndefined();
     expect(account.isError.value).toBe(true);
     expect(account.errorMessage.value).toBe("A problem occurs when try to connect server");
     expect(repository.getAccountInfo).toHaveBeenCalledTimes(2);
 
     repository.getAccountInfo.mockResolvedValue(profile("https://media/v.mp4"));
-    await account.getAccountInfo();
-    await vi.advanceTimersByTimeAsync(10 * SPLASH_DECISION_DELAY_MS);
+    // Twice, as a double tap on the retry would: one load.
+    await Promise.all([splash.retry(), splash.retry()]);
 
     expect(account.isError.value).toBe(false);
-    expect(replace).not.toHaveBeenCalled();
+    expect(splash.nextPage.value).toBe("/main_page");
     expect(repository.getAccountInfo).toHaveBeenCalledTimes(3);
   });
 
@@ -108,6 +105,6 @@ describe("SplashController.checkUserLogin", () => {
     const { splash } = start();
     await splash.checkUserLogin();
     await vi.advanceTimersByTimeAsync(SPLASH_DECISION_DELAY_MS);
-    expect(replace).toHaveBeenCalledExactlyOnceWith("/main_page");
+    expect(splash.nextPage.value).toBe("/main_page");
   });
 });

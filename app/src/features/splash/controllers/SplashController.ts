@@ -1,16 +1,22 @@
 import { LocalDb } from "@/app/config/LocalDb";
 import { AccountController } from "@/features/account/controllers/AccountController";
-import { Controller, ControllerRegistry, Observable, ScreenStack } from "@/toolkit";
+import { Controller, ControllerRegistry, Observable } from "@/toolkit";
 
 /** How long the splash screen shows before the start-up decision is made. */
 export const SPLASH_DECISION_DELAY_MS = 1000;
+
+/** Where the start-up decision leads. */
+export type StartPage = "/login_page" | "/deceleration_page" | "/main_page";
 
 /** The first decision of every run: login screen, declaration video, or main page. */
 export class SplashController extends Controller {
   /** The access token found in the store at start, "" when there is none. */
   readonly accessToken = new Observable("");
+  /** One-shot: decided; the screen goes here after the frame. */
+  readonly nextPage = new Observable<StartPage | undefined>(undefined);
   private decisionTimer: ReturnType<typeof setTimeout> | undefined;
   private decisionScheduled = false;
+  private deciding = false;
   private closed = false;
 
   /** Completes as soon as the decision is scheduled; it runs once, however often this is called. */
@@ -24,6 +30,14 @@ export class SplashController extends Controller {
     }, SPLASH_DECISION_DELAY_MS);
   }
 
+  /**
+   * After a failed profile load: loads it again and, when it loads, decides as the first
+   * attempt would have. A second tap while it runs does nothing.
+   */
+  retry(): Promise<void> {
+    return this.decide();
+  }
+
   override onClose(): void {
     this.closed = true;
     clearTimeout(this.decisionTimer);
@@ -31,18 +45,24 @@ export class SplashController extends Controller {
   }
 
   private async decide(): Promise<void> {
-    let next: "/login_page" | "/deceleration_page" | "/main_page" = "/login_page";
-    if (this.accessToken.value !== "") {
-      const account = ControllerRegistry.get(AccountController);
-      await account.getAccountInfo();
-      // Any successful load of this controller will do, the one its onInit started included.
-      // Without one the splash screen stays with the error and its retry.
-      if (!account.isSuccess.value || this.closed) return;
-      next =
-        account.accountInfo.value.declaration_video === undefined
-          ? "/deceleration_page"
-          : "/main_page";
+    if (this.deciding) return;
+    this.deciding = true;
+    try {
+      this.nextPage.value = await this.startPage();
+    } finally {
+      this.deciding = false;
     }
-    ScreenStack.replace(next);
+  }
+
+  private async startPage(): Promise<StartPage | undefined> {
+    if (this.accessToken.value === "") return "/login_page";
+    const account = ControllerRegistry.get(AccountController);
+    await account.getAccountInfo();
+    // Any successful load of this controller will do, the one its onInit started included.
+    // Without one the splash screen stays with the error and its retry.
+    if (!account.isSuccess.value || this.closed) return undefined;
+    return account.accountInfo.value.declaration_video === undefined
+      ? "/deceleration_page"
+      : "/main_page";
   }
 }

@@ -67,7 +67,7 @@ describe("SplashPage", () => {
     expect(screen.getByText("login screen")).toBeVisible();
   });
 
-  it("with a token and no server shows the error with its retry; a good retry hides it and the splash stays", async () => {
+  it("with a token and no server shows the error with its retry; a good retry goes on as the first attempt would have", async () => {
     await LocalDb.saveAccessToken("tok");
     start();
     await act(() => vi.advanceTimersByTimeAsync(SPLASH_DECISION_DELAY_MS));
@@ -81,8 +81,7 @@ describe("SplashPage", () => {
     await act(() => vi.advanceTimersByTimeAsync(5 * SPLASH_DECISION_DELAY_MS));
 
     expect(screen.queryByRole("alert")).toBeNull();
-    expect(screen.getByRole("img", { name: "App logo" })).toBeVisible();
-    expect(screen.queryByText("main screen")).toBeNull();
+    expect(screen.getByText("main screen")).toBeVisible();
     // the start-up load, the decision's load, the retry
     expect(getAccountInfo).toHaveBeenCalledTimes(3);
   });

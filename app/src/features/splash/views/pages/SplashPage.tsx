@@ -3,7 +3,13 @@ import { useEffect } from "react";
 
 import { Assets, assetUrl, CustomText, Palette } from "@/app/components";
 import { AccountController } from "@/features/account/controllers/AccountController";
-import { ControllerRegistry, useController, useObservable } from "@/toolkit";
+import {
+  ControllerRegistry,
+  ScreenStack,
+  useController,
+  useObservable,
+  useOneShot,
+} from "@/toolkit";
 
 import { SplashController } from "../../controllers/SplashController";
 import styles from "./SplashPage.module.css";
@@ -12,6 +18,7 @@ import styles from "./SplashPage.module.css";
 export function SplashPage() {
   // Looked up first: creating it starts a profile load at once, token or not.
   useController(AccountController);
+  useOneShot(useController(SplashController).nextPage, (page) => ScreenStack.replace(page));
 
   useEffect(() => {
     // The route's binding registered one already; `add` hands that one back.
@@ -40,8 +47,7 @@ function SplashError() {
         type="button"
         className={styles.retry}
         aria-label="Try again"
-        // Only the profile load runs again; the decision already ran and stays where it stopped.
-        onClick={() => void ControllerRegistry.get(AccountController).getAccountInfo()}
+        onClick={() => void ControllerRegistry.get(SplashController).retry()}
       >
         <RefreshCw size={24} aria-hidden="true" />
       </button>
