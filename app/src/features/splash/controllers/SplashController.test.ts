@@ -11,7 +11,7 @@ import { AccountInfoModel } from "@/features/account/models/AccountInfoModel";
 import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
 import { MemoryLog } from "@/platform/log/MemoryLog";
 import { Platform } from "@/platform/Platform";
-import { ControllerRegistry, ScreenStack } from "@/toolkit";
+import { ControllerRegistry } from "@/toolkit";
 
 import { SPLASH_DECISION_DELAY_MS, SplashController } from "./SplashController";
 
