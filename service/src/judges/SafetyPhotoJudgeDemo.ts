@@ -6,9 +6,12 @@ import { SafetyJudgeError, UNREADABLE_PHOTO } from "./SafetyPhotoJudge";
 /** Below either, on a 0 to 255 scale, the lens was covered or pointed at nothing. */
 export const MIN_MEAN_BRIGHTNESS = 30;
 export const MIN_BRIGHTNESS_SPREAD = 10;
-// Brightness and its spread survive a downscale well, and a 12-megapixel photo shrinks on
-// decoding far faster than it decodes whole.
-const MEASURE_SIZE = 256;
+// Brightness and its spread survive a downscale to this size (only pixel-fine noise averages
+// out), and a 12-megapixel photo shrinks on decoding far faster than it decodes whole.
+const MEASURE_SIZE = 1024;
+// A phone photo has some tens of megapixels at most; a larger frame is refused unread rather
+// than decoded into memory.
+const MAX_INPUT_PIXELS = 100_000_000;
 
 export interface Brightness {
   mean: number;
@@ -19,7 +22,7 @@ export interface Brightness {
 export async function measureBrightness(filePath: string): Promise<Brightness> {
   let pixels: Buffer;
   try {
-    pixels = await sharp(filePath, { failOn: "error" })
+    pixels = await sharp(filePath, { failOn: "error", limitInputPixels: MAX_INPUT_PIXELS })
       .rotate()
       .resize(MEASURE_SIZE, MEASURE_SIZE, { fit: "inside", withoutEnlargement: true })
       .greyscale()
@@ -31,7 +34,8 @@ export async function measureBrightness(filePath: string): Promise<Brightness> {
   }
   let sum = 0;
   let squares = 0;
-  for (const level of pixels) {
+  for (let i = 0; i < pixels.length; i += 1) {
+    const level = pixels[i] ?? 0;
     sum += level;
     squares += level * level;
   }
