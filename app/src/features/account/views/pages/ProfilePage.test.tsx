@@ -5,6 +5,7 @@ import { AppHelper } from "@/app/config/AppHelper";
 import { LocalDb } from "@/app/config/LocalDb";
 import { Outcome } from "@/app/network/Outcome";
 import { ServerException } from "@/app/network/ServerException";
+import { MainPageBinding } from "@/features/main/bindings/MainPageBinding";
 import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
 import { FakeImagePicker } from "@/platform/imagePicker/FakeImagePicker";
 import { MemoryLog } from "@/platform/log/MemoryLog";
@@ -162,5 +163,33 @@ describe("ProfilePage", () => {
     expect(screen.queryByText("main screen")).toBeNull();
     expect(LocalDb.getAccessToken()).toBeUndefined();
     expect(LocalDb.getRefreshToken()).toBeUndefined();
+  });
+});
+
+describe("ProfilePage over the main page's binding", () => {
+  // As the sign-in or the splash leaves it: the account controller registered, none made yet.
+  const mainRoutes: RouteDef[] = [
+    { name: "/main_page", page: () => <p>main screen</p>, binding: new MainPageBinding() },
+    { name: "/profile_page", page: () => <ProfilePage /> },
+  ];
+
+  it("loads once per visit and keeps a picked picture between visits", async () => {
+    ControllerRegistry.addLazy(AccountController, () => new AccountController(repository), true);
+    ScreenStack.configure(mainRoutes, "/main_page");
+    render(<ScreenStackHost />);
+    const user = userEvent.setup();
+
+    act(() => void ScreenStack.push("/profile_page"));
+    await screen.findByText("Sam Carter");
+    picker.choose("me.png", new Uint8Array([1, 2]));
+    await user.click(screen.getByRole("button", { name: "Change profile picture" }));
+    await vi.waitFor(() => expect(picture().src).toBe("blob:picked"));
+    act(() => ScreenStack.pop());
+    act(() => void ScreenStack.push("/profile_page"));
+    await screen.findByText("Sam Carter");
+
+    expect(picture().src).toBe("blob:picked");
+    // The main page's own load, then one for each of the two visits.
+    await vi.waitFor(() => expect(repository.getAccountInfo).toHaveBeenCalledTimes(3));
   });
 });
