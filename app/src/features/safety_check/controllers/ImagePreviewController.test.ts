@@ -1,0 +1,150 @@
+import { Outcome } from "@/app/network/Outcome";
+import { ServerException } from "@/app/network/ServerException";
+import { blobBytes } from "@/platform/audioPlayer/blobBytes";
+import { Platform } from "@/platform/Platform";
+import { ControllerRegistry } from "@/toolkit";
+
+import { toBase64Url } from "../models/base64url";
+import { GetSafetyToolResponse } from "../models/GetSafetyToolResponse";
+import { UNREADABLE_PHOTO_TEXT } from "../repositories/SafetyToolsRepository";
+import { CameraPageController } from "./CameraPageController";
+import { ImagePreviewController, type PhotoCheckCalls } from "./ImagePreviewController";
+
+const photo = Uint8Array.of(0xff, 0xd8, 0xfb, 0xff, 0xd9);
+const args = {
+  bodyPartId: 5,
+  projectId: 7,
+  expertiseId: 2,
+  expertiseName: "Welder",
+  imageFile: toBase64Url(photo),
+};
+
+type Reply = Outcome<GetSafetyToolResponse>;
+let answers: ((reply: Reply) => void)[];
+let checkSafetyTools: ReturnType<typeof vi.fn<PhotoCheckCalls["checkSafetyTools"]>>;
+
+function previewOf(imageFile = args.imageFile): ImagePreviewController {
+  const controller = new ImagePreviewController({ ...args, imageFile }, () => ({
+    checkSafetyTools,
+  }));
+  controller.onInit();
+  return controller;
+}
+
+async function answer(index: number, reply: Reply): Promise<void> {
+  answers[index]?.(reply);
+  for (let i = 0; i < 6; i += 1) await Promise.resolve();
+}
+
+beforeEach(() => {
+  answers = [];
+  checkSafetyTools = vi.fn(() => new Promise<Reply>((resolve) => answers.push(resolve)));
+});
+
+/** The camera screen's controller, live below the preview. */
+async function cameraScreenBelow() {
+  ControllerRegistry.addLazy(CameraPageController, () => new CameraPageController(args), true);
+  const camera = ControllerRegistry.get(CameraPageController);
+  await vi.waitFor(() => expect(camera.isCameraReady.value).toBe(true));
+  vi.spyOn(camera, "releaseCamera");
+  return camera;
+}
+
+const judged = Outcome.success(new GetSafetyToolResponse("checked"));
+
+describe("ImagePreviewController", () => {
+  it("decodes the photo once and writes it to the one photo file, replacing the last one", async () => {
+    await Platform.documents.write("fileName", Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8));
+    const controller = previewOf();
+
+    expect([...controller.imageBytes.value]).toEqual([...photo]);
+    await vi.waitFor(() => expect(controller.imageFile.value.path).toBe("/documents/fileName"));
+    expect([...(await blobBytes(await Platform.documents.read("/documents/fileName")))]).toEqual([
+      ...photo,
+    ]);
+  });
+
+  it("sends the written file with its ids once for a double tap, then releases the camera", async () => {
+    const camera = await cameraScreenBelow();
+    const controller = previewOf();
+
+    void controller.checkSafetyTools();
+    void controller.checkSafetyTools();
+    expect(controller.isLoading.value).toBe(true);
+    await vi.waitFor(() => expect(checkSafetyTools).toHaveBeenCalled());
+    expect(checkSafetyTools.mock.calls).toEqual([[5, 2, "/documents/fileName", 7]]);
+
+    await answer(0, judged);
+
+    expect(controller.isSuccess.value).toBe(true);
+    expect(controller.isLoading.value).toBe(false);
+    expect(camera.releaseCamera).toHaveBeenCalledTimes(1);
+  });
+
+  it("waits for the file before sending, busy meanwhile", async () => {
+    let finishWrite: () => void = () => undefined;
+    const write = Platform.documents.write.bind(Platform.documents);
+    vi.spyOn(Platform.documents, "write").mockImplementation(async (name, data) => {
+      await new Promise<void>((resolve) => (finishWrite = resolve));
+      return write(name, data);
+    });
+    const controller = previewOf();
+
+    void controller.checkSafetyTools();
+    await Promise.resolve();
+    expect(controller.isLoading.value).toBe(true);
+    expect(checkSafetyTools).not.toHaveBeenCalled();
+
+    finishWrite();
+    await vi.waitFor(() => expect(checkSafetyTools).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ["a photo that does not decode", "%%%", false],
+    ["a file that cannot be written", args.imageFile, true],
+  ])(
+    "ends the busy state with a notice for %s, sending nothing",
+    async (_case, imageFile, failWrite) => {
+      if (failWrite) {
+        vi.spyOn(Platform.documents, "write").mockRejectedValue(
+          new DOMException("full", "QuotaExceededError"),
+        );
+      }
+      const controller = previewOf(imageFile);
+
+      await controller.checkSafetyTools();
+
+      expect(controller.isLoading.value).toBe(false);
+      expect(controller.isError.value).toBe(true);
+      expect(controller.errorMessage.value).toBe(UNREADABLE_PHOTO_TEXT);
+      expect(checkSafetyTools).not.toHaveBeenCalled();
+    },
+  );
+
+  it("keeps the photo after a refusal, so that it can be sent again", async () => {
+    const controller = previewOf();
+    void controller.checkSafetyTools();
+    await vi.waitFor(() => expect(checkSafetyTools).toHaveBeenCalled());
+    await answer(0, Outcome.failure(new ServerException("The judge is away")));
+
+    expect(controller.isError.value).toBe(true);
+    expect(controller.errorMessage.value).toBe("The judge is away");
+    expect(controller.isLoading.value).toBe(false);
+
+    void controller.checkSafetyTools();
+    await vi.waitFor(() => expect(checkSafetyTools).toHaveBeenCalledTimes(2));
+  });
+
+  it("changes nothing when the check ends after the preview was left", async () => {
+    const camera = await cameraScreenBelow();
+    const controller = previewOf();
+    void controller.checkSafetyTools();
+    await vi.waitFor(() => expect(checkSafetyTools).toHaveBeenCalled());
+
+    controller.onClose();
+    await answer(0, judged);
+
+    expect(controller.isSuccess.value).toBe(false);
+    expect(camera.releaseCamera).not.toHaveBeenCalled();
+  });
+});
