@@ -1,18 +1,11 @@
 import { Outcome } from "@/app/network/Outcome";
 import { ServerException } from "@/app/network/ServerException";
-import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
-import { MemoryLog } from "@/platform/log/MemoryLog";
 import { Platform } from "@/platform/Platform";
 
 import { AddReportResponse } from "../models/AddReportResponse";
-import { ReportRepository } from "../repositories/ReportRepository";
-import {
-  AddReportController,
-  type ReportFiling,
-  UNREADABLE_PHOTO_TEXT,
-} from "./AddReportController";
+import { ReportRepository, UNREADABLE_PHOTO_TEXT } from "../repositories/ReportRepository";
+import { AddReportController, type ReportFiling } from "./AddReportController";
 
-const original = Platform.documents;
 let addReport: ReturnType<typeof vi.fn<ReportFiling["addReport"]>>;
 let controller: AddReportController;
 
@@ -29,16 +22,10 @@ async function addPhoto(name: string): Promise<string> {
 const filed = () => Promise.resolve(Outcome.success(new AddReportResponse("ok")));
 
 beforeEach(() => {
-  Platform.documents = new MemoryDocuments();
-  Platform.log = new MemoryLog();
   addReport = vi.fn<ReportFiling["addReport"]>(filed);
   controller = new AddReportController({ addReport });
   controller.titleInput.value = "Loose board";
   controller.messageInput.value = " moves ";
-});
-
-afterEach(() => {
-  Platform.documents = original;
 });
 
 it("files the photos left after a deletion, in order, and deletes the removed one's file", async () => {
@@ -100,7 +87,7 @@ it("keeps everything for another try when filing fails", async () => {
   expect(await Platform.documents.exists(photo)).toBe(true);
 });
 
-it("tells the worker of a photo that can no longer be read and sends nothing", async () => {
+it("ends the busy state with the failure of a photo that can no longer be read, keeping the form", async () => {
   const real = new AddReportController(new ReportRepository());
   real.titleInput.value = "t";
   real.messageInput.value = "d";
@@ -111,7 +98,7 @@ it("tells the worker of a photo that can no longer be read and sends nothing", a
   expect(real.isLoading.value).toBe(false);
   expect(real.isError.value).toBe(true);
   expect(real.errorMessage.value).toBe(UNREADABLE_PHOTO_TEXT);
-  expect(real.pictures.length).toBe(1);
+  expect([real.titleInput.value, real.pictures.length]).toEqual(["t", 1]);
 });
 
 it("sends one report for a second Submit while the first is under way", async () => {

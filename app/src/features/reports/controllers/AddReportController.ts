@@ -1,21 +1,15 @@
 import { FormState } from "@/app/components";
 import { AppHelper } from "@/app/config/AppHelper";
-import { Outcome } from "@/app/network/Outcome";
 import { runRequest } from "@/app/network/runRequest";
-import { ServerException } from "@/app/network/ServerException";
 import { errorName } from "@/platform/log/errorName";
 import { Platform } from "@/platform/Platform";
 import { Controller, Observable, ObservableList } from "@/toolkit";
 
-import type { AddReportResponse } from "../models/AddReportResponse";
 import type { PictureFile } from "../models/PictureFile";
-import { ReportRepository, UnreadablePhotoError } from "../repositories/ReportRepository";
+import { ReportRepository } from "../repositories/ReportRepository";
 
 /** The one call this controller makes; tests hand in a fake. */
 export type ReportFiling = Pick<ReportRepository, "addReport">;
-
-export const UNREADABLE_PHOTO_TEXT =
-  "A photo of this report can no longer be read. Delete it and take it again.";
 
 /**
  * The new-report form: a title, a text and, for an incident, photos. The photos' files belong
@@ -63,7 +57,7 @@ export class AddReportController extends Controller {
         this.isError.value = false;
       },
       send: () =>
-        this.send(
+        this.repository.addReport(
           this.titleInput.value,
           this.messageInput.value,
           filed.map((picture) => picture.path),
@@ -80,21 +74,6 @@ export class AddReportController extends Controller {
         this.isSuccess.value = true;
       },
     });
-  }
-
-  /** The filing itself, with a photo that cannot be read told as a failure of this report. */
-  private async send(
-    title: string,
-    description: string,
-    paths: string[],
-  ): Promise<Outcome<AddReportResponse>> {
-    try {
-      return await this.repository.addReport(title, description, paths);
-    } catch (error) {
-      if (!(error instanceof UnreadablePhotoError)) throw error;
-      AppHelper.log.warning("A photo of the report could not be read", errorName(error.cause));
-      return Outcome.failure(new ServerException(UNREADABLE_PHOTO_TEXT));
-    }
   }
 
   private removeFiled(filed: readonly PictureFile[]): void {

@@ -1,13 +1,10 @@
 import { FakeCamera } from "@/platform/camera/FakeCamera";
-import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
-import { MemoryLog } from "@/platform/log/MemoryLog";
 import { Platform } from "@/platform/Platform";
 import { ControllerRegistry } from "@/toolkit";
 
 import { AddReportController } from "./AddReportController";
 import { ReportCameraPageController } from "./ReportCameraPageController";
 
-const original = { documents: Platform.documents, camera: Platform.camera };
 let camera: FakeCamera;
 let form: AddReportController;
 const smallPicture = new Blob(["thumbnail"], { type: "image/jpeg" });
@@ -19,23 +16,16 @@ async function openCamera(): Promise<ReportCameraPageController> {
 }
 
 beforeEach(() => {
-  const documents = new MemoryDocuments();
   camera = new FakeCamera({
-    documents,
+    documents: Platform.documents,
     cameras: [
       { id: "back-1", label: "Back camera", lensDirection: "back" },
       { id: "front-1", label: "Front camera", lensDirection: "front" },
     ],
   });
-  Object.assign(Platform, { documents, camera });
-  Platform.log = new MemoryLog();
+  Platform.camera = camera;
   form = new AddReportController({ addReport: vi.fn() });
   ControllerRegistry.add(form);
-});
-
-afterEach(() => {
-  ControllerRegistry.reset();
-  Object.assign(Platform, original);
 });
 
 it("opens the first camera at the highest resolution without sound, focusing by itself", async () => {

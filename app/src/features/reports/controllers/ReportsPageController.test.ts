@@ -1,7 +1,5 @@
 import { Outcome } from "@/app/network/Outcome";
 import { ServerException } from "@/app/network/ServerException";
-import { MemoryLog } from "@/platform/log/MemoryLog";
-import { Platform } from "@/platform/Platform";
 
 import { GetReportsResponse } from "../models/GetReportsResponse";
 import { ReportModel } from "../models/ReportModel";
@@ -35,13 +33,8 @@ const ids = () => controller.reports.value.map((r) => r.id);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Platform.log = new MemoryLog();
   search = pendingSearch();
   controller = new ReportsPageController(search);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe("searchReports", () => {

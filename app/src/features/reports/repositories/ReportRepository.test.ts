@@ -5,7 +5,7 @@ import { type NetworkTestBed, startNetworkTestBed } from "@/app/network/testing/
 import { multipartParts, type RecordedRequest } from "@/app/network/testing/TestServer";
 import { Platform } from "@/platform/Platform";
 
-import { ReportRepository, UnreadablePhotoError } from "./ReportRepository";
+import { ReportRepository, UNREADABLE_PHOTO_TEXT } from "./ReportRepository";
 
 let bed: NetworkTestBed;
 let repository: ReportRepository;
@@ -172,12 +172,20 @@ describe("addReport", () => {
     ]);
   });
 
-  it("sends nothing when a photo cannot be read", async () => {
+  it("sends nothing and says so when a photo cannot be read", async () => {
     const kept = await Platform.documents.write("photo1.jpg", first);
 
-    await expect(
-      repository.addReport("t", "d", [kept, `${Platform.documents.path}/gone.jpg`]),
-    ).rejects.toBeInstanceOf(UnreadablePhotoError);
+    const outcome = await repository.addReport("t", "d", [
+      kept,
+      `${Platform.documents.path}/gone.jpg`,
+    ]);
+
+    expect(
+      outcome.handle(
+        (failure) => failure.message,
+        () => "success",
+      ),
+    ).toBe(UNREADABLE_PHOTO_TEXT);
     expect(bed.server.requests).toHaveLength(0);
   });
 });

@@ -1,6 +1,8 @@
 import { AppHelper } from "@/app/config/AppHelper";
-import type { Outcome } from "@/app/network/Outcome";
+import { Outcome } from "@/app/network/Outcome";
 import { serverCall } from "@/app/network/serverCall";
+import { ServerException } from "@/app/network/ServerException";
+import { errorName } from "@/platform/log/errorName";
 import { Platform } from "@/platform/Platform";
 
 import { AddReportResponse } from "../models/AddReportResponse";
@@ -8,6 +10,9 @@ import { GetReportsResponse } from "../models/GetReportsResponse";
 import { ReportDetailsResponse } from "../models/ReportDetailsResponse";
 
 const FILE_CONTENT_TYPE = "application/octet-stream";
+
+export const UNREADABLE_PHOTO_TEXT =
+  "A photo of this report can no longer be read. Delete it and take it again.";
 
 /** The reports feature's server calls. It holds no state. */
 export class ReportRepository {
@@ -33,15 +38,21 @@ export class ReportRepository {
 
   /**
    * Files a report with its photos, sent in the order given. Every photo is read before the
-   * request: one that cannot be read fails this method with an UnreadablePhotoError, not as an
-   * Outcome, and nothing is sent.
+   * request: when one cannot be read (deleted, storage cleared) nothing is sent, and the failure
+   * says so, as the form expects an Outcome whatever went wrong.
    */
   async addReport(
     title: string,
     description: string,
     images: readonly string[],
   ): Promise<Outcome<AddReportResponse>> {
-    const photos = await Promise.all(images.map(readPhoto));
+    let photos: Blob[];
+    try {
+      photos = await Promise.all(images.map(readPhoto));
+    } catch (error) {
+      AppHelper.log.warning("A photo of the report could not be read", errorName(error));
+      return Outcome.failure(new ServerException(UNREADABLE_PHOTO_TEXT));
+    }
     const form = new FormData();
     photos.forEach((photo, index) =>
       form.append("images", photo, lastSegment(images[index] ?? "")),
@@ -59,24 +70,8 @@ export class ReportRepository {
   }
 }
 
-/** A photo of the report could not be read from the device: nothing was sent. */
-export class UnreadablePhotoError extends Error {
-  constructor(
-    readonly path: string,
-    options: { cause: unknown },
-  ) {
-    super(`The photo ${path} could not be read`, options);
-    this.name = "UnreadablePhotoError";
-  }
-}
-
 async function readPhoto(path: string): Promise<Blob> {
-  let file: Blob;
-  try {
-    file = await Platform.documents.read(path);
-  } catch (cause) {
-    throw new UnreadablePhotoError(path, { cause });
-  }
+  const file = await Platform.documents.read(path);
   return new Blob([file], { type: file.type || FILE_CONTENT_TYPE });
 }
 

@@ -1,9 +1,8 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { MockInstance } from "vitest";
 
 import { Outcome } from "@/app/network/Outcome";
 import { ServerException } from "@/app/network/ServerException";
-import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
 import { Platform } from "@/platform/Platform";
 import {
   ControllerRegistry,
@@ -12,7 +11,7 @@ import {
   showNotice,
   UntypedScreenStack as Stack,
 } from "@/toolkit";
-import { settleHistory, stackNames, testRoute } from "@/toolkit/testRoutes";
+import { stackNames, testRoute } from "@/toolkit/testRoutes";
 
 import { AddReportBinding } from "../../bindings/AddReportBinding";
 import { AddReportController } from "../../controllers/AddReportController";
@@ -20,7 +19,6 @@ import { AddReportResponse } from "../../models/AddReportResponse";
 import { ReportRepository } from "../../repositories/ReportRepository";
 import { AddNewReportPage } from "./AddNewReportPage";
 
-const original = Platform.documents;
 let addReport: MockInstance<ReportRepository["addReport"]>;
 
 const routes = [
@@ -66,20 +64,11 @@ async function addPhotos(...names: string[]): Promise<string[]> {
 }
 
 beforeEach(() => {
-  Platform.documents = new MemoryDocuments();
   URL.createObjectURL = vi.fn(() => "blob:thumbnail");
   URL.revokeObjectURL = vi.fn();
   addReport = vi
     .spyOn(ReportRepository.prototype, "addReport")
     .mockResolvedValue(Outcome.success(new AddReportResponse("ok")));
-});
-
-afterEach(async () => {
-  cleanup();
-  Stack.reset();
-  ControllerRegistry.reset();
-  Platform.documents = original;
-  await settleHistory();
 });
 
 it("refuses an empty title under the title only and sends nothing", async () => {

@@ -1,10 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { MockInstance } from "vitest";
 
 import { Outcome } from "@/app/network/Outcome";
 import { ServerException } from "@/app/network/ServerException";
 import { ScreenStack, ScreenStackHost } from "@/toolkit";
-import { settleHistory, stackNames, testRoute } from "@/toolkit/testRoutes";
+import { stackNames, testRoute } from "@/toolkit/testRoutes";
 
 import { GetReportsResponse } from "../../models/GetReportsResponse";
 import { ReportModel } from "../../models/ReportModel";
@@ -47,13 +47,6 @@ beforeEach(() => {
   getReports = vi
     .spyOn(ReportRepository.prototype, "getReports")
     .mockImplementation(() => answer(board, wiring));
-});
-
-afterEach(async () => {
-  cleanup();
-  ScreenStack.reset();
-  vi.useRealTimers();
-  await settleHistory();
 });
 
 it("loads the unfiltered list once and shows each report with its title, text and day", async () => {
