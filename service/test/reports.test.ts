@@ -108,7 +108,7 @@ describe("GET /report/report-search/", () => {
       "worker",
     ]);
     expect(scaffold).toMatchObject({
-      created: "2026-02-28T12:00:00.000Z",
+      created: "2026-02-28T11:25:00.000Z",
       description: "A board on the east side moves when stepped on.",
       done: false,
     });
@@ -167,7 +167,7 @@ describe("GET /report/report-search/", () => {
     await service.close();
     service = await startTestService({ env: { SITE_TIME_ZONE: "Pacific/Auckland" } });
     token = (await signIn(service.app)).access;
-    // 2026-02-28T12:00Z is one in the morning of 1 March in Auckland.
+    // 2026-02-28T11:25Z is twenty-five past midnight on 1 March in Auckland.
     expect(await titlesFor("start_date=2026-03-01&end_date=2026-03-01")).toEqual([SCAFFOLD]);
     expect(await titlesFor("start_date=2026-02-28&end_date=2026-02-28")).toEqual([]);
   });

@@ -14,6 +14,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 interface DemoReport {
   daysAgo: number;
+  /** UTC time of day, kept near midday (see `dayBefore`). */
+  at: [hours: number, minutes: number];
   title: string;
   description: string;
   photos: DemoPhoto[];
@@ -22,6 +24,7 @@ interface DemoReport {
 export const DEMO_REPORTS: readonly DemoReport[] = [
   {
     daysAgo: 20,
+    at: [10, 40],
     title: "Exposed wiring near the stairwell",
     description:
       "A junction box cover is missing at the bottom of the north stairwell and two cables " +
@@ -30,6 +33,7 @@ export const DEMO_REPORTS: readonly DemoReport[] = [
   },
   {
     daysAgo: 5,
+    at: [13, 15],
     title: "Feeling overwhelmed by overtime",
     description:
       "Three weeks of long shifts in a row. I'm sleeping badly and find it hard to concentrate " +
@@ -38,6 +42,7 @@ export const DEMO_REPORTS: readonly DemoReport[] = [
   },
   {
     daysAgo: 2,
+    at: [11, 25],
     title: "Loose scaffold board on level 3",
     description: "A board on the east side moves when stepped on.",
     photos: ["scaffold", "boardCloseUp"],
@@ -47,12 +52,12 @@ export const DEMO_REPORTS: readonly DemoReport[] = [
 export const DEMO_GREETING = "Hi! Just finished my shift, long day on site today.";
 
 /**
- * Midday (UTC) of the day `daysAgo` days before `now`: the same calendar day for the service and
- * for a phone in any time zone within eleven hours of UTC, and always in the past.
+ * A time near midday (UTC) of the day `daysAgo` days before `now`: the same calendar day for the
+ * service and for a phone in any time zone within ten hours of UTC, and always in the past.
  */
-function middayBefore(now: Date, daysAgo: number): Date {
+function dayBefore(now: Date, daysAgo: number, [hours, minutes]: [number, number]): Date {
   const day = new Date(now.getTime() - daysAgo * DAY_MS);
-  day.setUTCHours(12, 0, 0, 0);
+  day.setUTCHours(hours, minutes, 0, 0);
   return day;
 }
 
@@ -76,7 +81,7 @@ export async function seedReportsAndChat(
       title: report.title,
       description: report.description,
       images,
-      at: middayBefore(now, report.daysAgo),
+      at: dayBefore(now, report.daysAgo, report.at),
     });
   }
 
