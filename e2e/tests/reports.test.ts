@@ -36,6 +36,19 @@ async function takePhoto(page: Page, shoot?: (name: string) => Promise<unknown>)
   await page.getByRole("heading", { name: "Report An Incident" }).waitFor();
 }
 
+/** The photo files in the app's documents directory. */
+function storedPictures(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle("documents", { create: true });
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (name.startsWith("picture_")) names.push(name);
+    }
+    return names;
+  });
+}
+
 function reportCards(page: Page) {
   return page.getByRole("list", { name: "Reports filed" }).getByRole("button");
 }
@@ -68,6 +81,12 @@ describe("reports", () => {
     await dialog.getByRole("button", { name: "Yes" }).click();
     await dialog.waitFor({ state: "detached" });
     await expect.poll(() => strip.count()).toBe(1);
+    // The deleted photo's file goes with it; the strip shows a small picture, not the photo.
+    await expect.poll(async () => (await storedPictures(page)).length).toBe(1);
+    const thumbnail = await strip
+      .locator("img")
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(thumbnail).toEqual([156, 156]);
 
     // An empty title is refused under the title only.
     const description = "The rail on the north stair is loose at the second landing.";
@@ -91,6 +110,7 @@ describe("reports", () => {
     expect(await page.getByRole("textbox", { name: "Title" }).inputValue()).toBe("");
     expect(await page.getByRole("textbox", { name: "Description" }).inputValue()).toBe("");
     expect(await strip.count()).toBe(0);
+    await expect.poll(() => storedPictures(page)).toEqual([]);
     await session.phone.screenshot("report-filed");
 
     // The new report heads the list, with today's local time of its filing. Back with the notice

@@ -85,7 +85,7 @@ export class ReportCameraPageController extends Controller {
       if (camera === undefined) throw new Error("No camera is open");
       const still = await camera.takePicture();
       taken = { path: still.path };
-      const thumbnail = await this.thumbnailOf(still.data);
+      const thumbnail = await this.thumbnailOf(still.data, still.width, still.height);
       if (this.closed) {
         deleteFile(still.path);
         return;
