@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+
+import { Outcome } from "@/app/network/Outcome";
+import { ServerException } from "@/app/network/ServerException";
+import { ServerResponse } from "@/app/network/ServerResponse";
+import { GetSafetyToolResponse } from "@/features/safety_check/models/GetSafetyToolResponse";
+import { SafetyToolsRepository } from "@/features/safety_check/repositories/SafetyToolsRepository";
+import { noticeQueue, ScreenStackHost, UntypedScreenStack as Stack } from "@/toolkit";
+import { stackNames, testRoute } from "@/toolkit/testRoutes";
+
+import { ProjectPageBinding } from "../../bindings/ProjectPageBinding";
+import { AllProjectModel } from "../../models/AllProjectModel";
+import { Expertise } from "../../models/Expertise";
+import { MyProjectsModel } from "../../models/MyProjectsModel";
+import { ProjectListResponse } from "../../models/ProjectListResponse";
+import { Projects } from "../../models/Projects";
+import { Workers } from "../../models/Workers";
+import { ProjectRepository } from "../../repositories/ProjectRepository";
+import { ProjectsPage } from "./ProjectsPage";
+
+const routes = [
+  testRoute("/main_page"),
+  { name: "/projects_page", page: () => <ProjectsPage />, binding: new ProjectPageBinding() },
+  testRoute("/safety_check_page"),
+];
+
+const riverside = new MyProjectsModel(
+  7,
+  [new Workers(1, new Expertise(2, undefined, undefined, "Electrician"))],
+  undefined,
+  undefined,
+  "Riverside Tower",
+  "Residential",
+);
+const harbour = new AllProjectModel(8, undefined, undefined, "Harbour Bridge Retrofit");
+const listed = (mine: MyProjectsModel[]) =>
+  Outcome.success(new ProjectListResponse("ok", new Projects([harbour], mine)));
+
+let getProjects: ReturnType<typeof vi.spyOn<ProjectRepository, "getProjects">>;
+let exitProject: ReturnType<typeof vi.spyOn<ProjectRepository, "exitProject">>;
+
+beforeEach(async () => {
+  getProjects = vi
+    .spyOn(ProjectRepository.prototype, "getProjects")
+    .mockResolvedValue(listed([riverside]));
+  exitProject = vi.spyOn(ProjectRepository.prototype, "exitProject");
+  vi.spyOn(SafetyToolsRepository.prototype, "getSafetyTools").mockResolvedValue(
+    Outcome.success(new GetSafetyToolResponse("ok", undefined)),
+  );
+  Stack.configure(routes as never, "/main_page");
+  render(<ScreenStackHost />);
+  act(() => void Stack.push("/projects_page"));
+  await screen.findByRole("article", { name: "Current project" });
+});
+
+async function leave(): Promise<void> {
+  fireEvent.click(screen.getByRole("button", { name: "Leave the project" }));
+  expect(screen.getByText("Are you sure to exit the project?")).toBeVisible();
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name: "Yes" }));
+  });
+}
+
+describe("ProjectsPage", () => {
+  it("shows the current project with its checklist row, and the projects to join", () => {
+    const current = screen.getByRole("article", { name: "Current project" });
+    expect(within(current).getByText("Riverside Tower")).toBeVisible();
+    expect(within(current).getByText("Electrician")).toBeVisible();
+    expect(
+      within(current).getByRole("button", { name: /Safety checklist:\s*0\/0\s*Complete/ }),
+    ).toBeVisible();
+    expect(screen.getByRole("article", { name: "Harbour Bridge Retrofit" })).toBeVisible();
+  });
+
+  it("leaves through the dialog, which closes, and loads the lists again", async () => {
+    exitProject.mockResolvedValue(Outcome.success(new ServerResponse("left")));
+    getProjects.mockResolvedValue(listed([]));
+
+    await leave();
+
+    expect(exitProject.mock.calls).toEqual([[7, 2]]);
+    expect(stackNames()).toEqual(["/main_page", "/projects_page"]);
+    expect(await screen.findByText("You do not join any projects yet.")).toBeVisible();
+  });
+
+  it("closes the dialog on a refusal and says why, keeping the project", async () => {
+    exitProject.mockResolvedValue(Outcome.failure(new ServerException("Not a member")));
+
+    await leave();
+
+    expect(stackNames()).toEqual(["/main_page", "/projects_page"]);
+    expect(noticeQueue.current.value).toMatchObject({ title: "Error", message: "Not a member" });
+    expect(getProjects).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("Riverside Tower")).toBeVisible();
+  });
+
+  it("loads again when a screen opened above it returns", async () => {
+    fireEvent.click(screen.getByRole("button", { name: /Safety checklist/ }));
+    expect(Stack.arguments).toEqual({ projectId: 7, expertiseId: 2, expertiseName: "Electrician" });
+
+    await act(async () => Stack.pop());
+
+    expect(getProjects).toHaveBeenCalledTimes(2);
+  });
+});
