@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import type { MockInstance } from "vitest";
 
 import { Outcome } from "@/app/network/Outcome";
 import { ServerException } from "@/app/network/ServerException";
@@ -36,8 +37,8 @@ const harbour = new AllProjectModel(8, undefined, undefined, "Harbour Bridge Ret
 const listed = (mine: MyProjectsModel[]) =>
   Outcome.success(new ProjectListResponse("ok", new Projects([harbour], mine)));
 
-let getProjects: ReturnType<typeof vi.spyOn<ProjectRepository, "getProjects">>;
-let exitProject: ReturnType<typeof vi.spyOn<ProjectRepository, "exitProject">>;
+let getProjects: MockInstance<ProjectRepository["getProjects"]>;
+let exitProject: MockInstance<ProjectRepository["exitProject"]>;
 
 beforeEach(async () => {
   getProjects = vi
