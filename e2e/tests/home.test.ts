@@ -33,6 +33,23 @@ describe("home", () => {
     await sheet.getByText("Choose Your Check In Time").waitFor();
     const hour = sheet.getByRole("spinbutton", { name: "Hour" });
     const minute = sheet.getByRole("spinbutton", { name: "Minute" });
+    // By finger: a slow drag of two rows moves two, a tap on the row below the centre one more.
+    await setWheel(minute, 10);
+    const box = await minute.boundingBox();
+    if (box === null) throw new Error("the minute wheel is not on screen");
+    const x = box.x + box.width / 2;
+    const centre = box.y + box.height / 2;
+    await page.mouse.move(x, centre);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step += 1) {
+      await page.mouse.move(x, centre - (72 * step) / 12);
+      await page.waitForTimeout(25);
+    }
+    await page.waitForTimeout(150);
+    await page.mouse.up();
+    await expect.poll(() => minute.getAttribute("aria-valuetext")).toBe("12");
+    await page.mouse.click(x, centre + 36);
+    await expect.poll(() => minute.getAttribute("aria-valuetext")).toBe("13");
     await setWheel(hour, 2);
     await setWheel(minute, 0);
     await session.phone.screenshot("home-attendance-sheet");
@@ -70,6 +87,37 @@ describe("home", () => {
     await page.setViewportSize({ width: 390, height: 844 });
   });
 });
+
+describe("profile from home", () => {
+  const session = useServiceAndPhone();
+
+  it("keeps a picked picture when the profile is opened a second time", async () => {
+    const { page } = session.phone;
+    await page.goto(session.service.url);
+    await signIn(page, "worker@example.com");
+    const profileRow = page.getByRole("button", { name: /Sam Carter/ });
+    await profileRow.click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Change profile picture" }).click();
+    await (
+      await chooser
+    ).setFiles({ name: "me.png", mimeType: "image/png", buffer: ONE_PIXEL_PNG });
+    const picture = page.getByRole("img", { name: "Profile picture" });
+    await expect.poll(() => picture.getAttribute("src")).toMatch(/^blob:/);
+
+    await page.goBack();
+    await page.getByText(HOME).waitFor();
+    await profileRow.click();
+    await page.getByRole("button", { name: "Change profile picture" }).waitFor();
+    // Still the picked picture (drawn from its bytes), not the avatar or the service's one.
+    expect(await picture.getAttribute("src")).toMatch(/^blob:/);
+  });
+});
+
+const ONE_PIXEL_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==",
+  "base64",
+);
 
 /** Puts a wheel on a position: its top row first, then one arrow press per step, as a keyboard user would. */
 async function setWheel(wheel: Locator, position: number): Promise<void> {
