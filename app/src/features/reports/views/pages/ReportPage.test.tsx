@@ -61,8 +61,10 @@ it("loads the unfiltered list once and shows each report with its title, text an
   expect(getReports.mock.calls).toEqual([["", undefined, undefined]]);
 });
 
-it("opens the details of the tapped report with its id", async () => {
+it("opens the details of the tapped report with its id, and not those of a report without one", async () => {
+  getReports.mockImplementation(() => answer(wiring, new ReportModel({ title: "No id" })));
   await openTab();
+  expect(screen.getByRole("button", { name: /No id/ })).toBeDisabled();
 
   fireEvent.click(screen.getByRole("button", { name: /Exposed wiring/ }));
 
