@@ -7,7 +7,7 @@ import { SiteCalendar } from "../db/SiteCalendar";
 import { publicBaseUrl } from "../http/publicBaseUrl";
 import { MessageReply, Nullable, replies } from "../http/replySchemas";
 import type { RouteContext } from "./RouteContext";
-import { safetyReportJson,SafetyReportSchema } from "./safetyReportJson";
+import { safetyReportJson, SafetyReportSchema } from "./safetyReportJson";
 import type { SiteRouteOptions } from "./SiteRouteOptions";
 
 export function mainPageRoutes(

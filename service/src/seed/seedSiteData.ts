@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 
 import { AttendanceRepository } from "../db/AttendanceRepository";
 import type { DatabaseSchema } from "../db/DatabaseSchema";
-import { MOOD_CODES,MoodRepository } from "../db/MoodRepository";
+import { MOOD_CODES, MoodRepository } from "../db/MoodRepository";
 import { foldForSearch } from "../db/ProjectRepository";
 import { SiteCalendar } from "../db/SiteCalendar";
 
