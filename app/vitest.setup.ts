@@ -5,12 +5,14 @@ import { cleanup } from "@testing-library/react";
 
 import { AppHelper } from "@/app/config/AppHelper";
 import { ChatMessageModelAdapter } from "@/features/chat_bot/models/ChatMessageModelAdapter";
+import { FakeAudioPlayerFactory } from "@/platform/audioPlayer/FakeAudioPlayerFactory";
 import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
 import { FakeCamera } from "@/platform/camera/FakeCamera";
 import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
 import { FakeImagePicker } from "@/platform/imagePicker/FakeImagePicker";
 import { MemoryLog } from "@/platform/log/MemoryLog";
 import { Platform } from "@/platform/Platform";
+import { FakeAudioRecorderFactory } from "@/platform/recorder/FakeAudioRecorderFactory";
 import { FakeVideoPlayerFactory } from "@/platform/videoPlayer/FakeVideoPlayerFactory";
 import { ControllerRegistry, entrance, ScreenStack } from "@/toolkit";
 import { settleHistory } from "@/toolkit/testRoutes";
@@ -25,6 +27,8 @@ beforeEach(async () => {
     camera: new FakeCamera({ documents }),
     videoPlayer: new FakeVideoPlayerFactory(documents),
     imagePicker: new FakeImagePicker(documents),
+    audioPlayer: new FakeAudioPlayerFactory(documents),
+    recorder: new FakeAudioRecorderFactory(documents),
   });
   AppHelper.log = new MemoryLog();
   // Tests tap as soon as a screen shows; the entrance's own tests turn it back on.

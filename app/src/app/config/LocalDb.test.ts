@@ -2,6 +2,7 @@ import { openDB } from "idb";
 
 import { ChatMessageModel } from "@/features/chat_bot/models/ChatMessageModel";
 import { ChatMessageModelAdapter } from "@/features/chat_bot/models/ChatMessageModelAdapter";
+import { VoiceModel } from "@/features/chat_bot/models/VoiceModel";
 import { CachedBox } from "@/platform/boxes/CachedBox";
 import { IndexedDbBoxStore } from "@/platform/boxes/IndexedDbBoxStore";
 import type { BoxStore, KeyValueBox } from "@/platform/boxes/KeyValueBox";
@@ -102,7 +103,7 @@ describe("the chat list", () => {
       new ChatMessageModel({
         is_bot: false,
         audio: "/documents/recording_2024-05-10-08-15-00.mp3",
-        voiceModel: {},
+        voiceModel: new VoiceModel("/documents/recording_2024-05-10-08-15-00.mp3"),
       }),
     );
 
