@@ -82,7 +82,7 @@ describe("declaration video", () => {
     expect(await success.textContent()).toContain("Declaration Success");
     await session.phone.screenshot("record-submitted");
     await success.getByRole("button", { name: "Ok" }).click();
-    await page.getByText("/main_page").waitFor();
+    await page.getByRole("tabpanel", { name: "Home" }).waitFor();
     // The camera is given back: no track of the page is live any more.
     await expect
       .poll(() =>
@@ -94,7 +94,7 @@ describe("declaration video", () => {
 
     await page.reload();
     await page.getByRole("img", { name: "App logo" }).waitFor();
-    await page.getByText("/main_page").waitFor();
+    await page.getByRole("tabpanel", { name: "Home" }).waitFor();
     expect(await page.getByRole("heading", { name: "Deceleration" }).count()).toBe(0);
 
     await page.goBack();

@@ -43,13 +43,14 @@ describe("profile", () => {
     await signIn(page, "worker@example.com");
     await page.getByRole("button", { name: "Profile" }).click();
 
-    await page.getByText("Sam Carter").waitFor();
+    const profile = page.getByRole("region", { name: "Profile" });
+    await profile.getByText("Sam Carter").waitFor();
     for (const [label, value] of [
       ["Email", "worker@example.com"],
       ["Phone number", "+1 555 0100"],
       ["Job title", "Site Electrician"],
     ] as const) {
-      const line = page.getByRole("definition").filter({ hasText: value });
+      const line = profile.getByRole("definition").filter({ hasText: value });
       expect(await line.count(), label).toBe(1);
     }
     await page.waitForLoadState("networkidle");

@@ -51,22 +51,22 @@ describe("sign-in", () => {
       password: PASSWORD,
       user_type: "worker",
     });
-    await page.getByText("/main_page").waitFor();
+    await page.getByRole("tabpanel", { name: "Home" }).waitFor();
     expect(await page.getByText("Sign In To Your Account").count()).toBe(0);
 
     await page.reload();
     await page.getByRole("img", { name: "App logo" }).waitFor();
-    await page.getByText("/main_page").waitFor();
+    await page.getByRole("tabpanel", { name: "Home" }).waitFor();
 
     await page.goBack();
     await expect.poll(() => page.url()).toBe("about:blank");
   });
 
-  it("with a stored token and no reply, the splash shows the error; a retry that works hides it and the splash stays", async () => {
+  it("with a stored token and no reply, the splash shows the error; a retry that works goes on to the main page", async () => {
     const phone = await loginScreen();
     const { page } = phone;
     await signIn(phone.page, WORKER, PASSWORD);
-    await page.getByText("/main_page").waitFor();
+    await page.getByRole("tabpanel", { name: "Home" }).waitFor();
 
     let refused = 0;
     await page.route("**/api/v1/account/worker-info-app/", async (route) => {
@@ -87,9 +87,9 @@ describe("sign-in", () => {
     await page.getByRole("button", { name: "Try again" }).click();
     expect((await reloaded).status()).toBe(200);
     await error.waitFor({ state: "detached" });
-    await page.waitForTimeout(1500);
-    expect(await page.getByRole("img", { name: "App logo" }).isVisible()).toBe(true);
-    expect(await page.getByText("/main_page").count()).toBe(0);
+    // The decision runs again, as the first attempt would have: no dead end on the logo.
+    await page.getByRole("tabpanel", { name: "Home" }).waitFor();
+    expect(await page.getByRole("region", { name: "Splash" }).count()).toBe(0);
   });
 
   it("shows the service's message for each wrong password, and the lock-out at the sixth try", async () => {
