@@ -1,12 +1,10 @@
-import type { MouseEvent, ReactElement } from "react";
-import { memo, useRef } from "react";
+import type { ReactElement } from "react";
+import { memo } from "react";
 
 import styles from "./BottomSheetView.module.css";
-import { dismissOverlay } from "./ScreenStack";
 import type { OverlayEntry } from "./StackEntry";
 import { StackEntryContext } from "./StackEntryContext";
-import { useEntranceGuard } from "./useEntranceGuard";
-import { useFocusTrap } from "./useFocusTrap";
+import { useOverlayBarrier } from "./useOverlayBarrier";
 
 interface BottomSheetViewProps {
   entry: OverlayEntry;
@@ -20,23 +18,9 @@ export const BottomSheetView = memo(function BottomSheetView({
   visible,
   interactive,
 }: BottomSheetViewProps): ReactElement {
-  const onBarrierClick = (event: MouseEvent<HTMLDivElement>): void => {
-    if (entry.dismissible && event.target === event.currentTarget) dismissOverlay(entry.id);
-  };
-  const onClickCapture = useEntranceGuard(visible);
-  const barrier = useRef<HTMLDivElement>(null);
-  const onKeyDown = useFocusTrap(barrier, interactive);
+  const barrier = useOverlayBarrier(entry, visible, interactive);
   return (
-    <div
-      ref={barrier}
-      tabIndex={-1}
-      onKeyDown={onKeyDown}
-      className={styles.barrier}
-      hidden={!visible}
-      inert={!interactive}
-      onClick={onBarrierClick}
-      onClickCapture={onClickCapture}
-    >
+    <div className={styles.barrier} {...barrier}>
       <div className={styles.sheet} role="dialog" aria-modal="true">
         <StackEntryContext value={entry}>{entry.render()}</StackEntryContext>
       </div>

@@ -1,12 +1,10 @@
-import type { MouseEvent, ReactElement } from "react";
-import { memo, useRef } from "react";
+import type { ReactElement } from "react";
+import { memo } from "react";
 
 import styles from "./DialogView.module.css";
-import { dismissOverlay } from "./ScreenStack";
 import type { OverlayEntry } from "./StackEntry";
 import { StackEntryContext } from "./StackEntryContext";
-import { useEntranceGuard } from "./useEntranceGuard";
-import { useFocusTrap } from "./useFocusTrap";
+import { useOverlayBarrier } from "./useOverlayBarrier";
 
 interface DialogViewProps {
   entry: OverlayEntry;
@@ -23,24 +21,9 @@ export const DialogView = memo(function DialogView({
   visible,
   interactive,
 }: DialogViewProps): ReactElement {
-  const onBarrierClick = (event: MouseEvent<HTMLDivElement>): void => {
-    // Taps inside the content bubble up here too; only the barrier itself dismisses.
-    if (entry.dismissible && event.target === event.currentTarget) dismissOverlay(entry.id);
-  };
-  const onClickCapture = useEntranceGuard(visible);
-  const barrier = useRef<HTMLDivElement>(null);
-  const onKeyDown = useFocusTrap(barrier, interactive);
+  const barrier = useOverlayBarrier(entry, visible, interactive);
   return (
-    <div
-      ref={barrier}
-      tabIndex={-1}
-      onKeyDown={onKeyDown}
-      className={styles.barrier}
-      hidden={!visible}
-      inert={!interactive}
-      onClick={onBarrierClick}
-      onClickCapture={onClickCapture}
-    >
+    <div className={styles.barrier} {...barrier}>
       <StackEntryContext value={entry}>{entry.render()}</StackEntryContext>
     </div>
   );
