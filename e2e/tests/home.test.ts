@@ -84,6 +84,11 @@ describe("home", () => {
 
     await page.setViewportSize({ width: 320, height: 640 });
     await session.phone.screenshot("home-320");
+    await checkOutCard.click();
+    await sheet.getByText("Choose Your Check Out Time").waitFor();
+    await session.phone.screenshot("home-attendance-sheet-320");
+    await sheet.getByRole("button", { name: "Cancel" }).click();
+    await sheet.waitFor({ state: "detached" });
     await page.setViewportSize({ width: 390, height: 844 });
   });
 });

@@ -66,18 +66,17 @@ describe("statistics", () => {
       }
     }
 
-    // A picked date: the indicator for half a second, then its month.
+    // A picked date: the indicator for half a second, then its month. On the narrowest phone.
+    await page.setViewportSize({ width: 320, height: 640 });
     await page.getByRole("button", { name: /pick a date$/ }).click();
     const picker = page.getByRole("alertdialog");
     await picker.getByRole("combobox", { name: /month/i }).selectOption({ label: "March" });
     await picker.getByRole("combobox", { name: /year/i }).selectOption("2024");
     await picker.getByRole("button", { name: /March 15/ }).click();
-    await session.phone.screenshot("statistics-picker");
+    await session.phone.screenshot("statistics-picker-320");
     await picker.getByRole("button", { name: "OK" }).click();
     await page.getByRole("region", { name: "Daily Mood Tracker" }).getByRole("status").waitFor();
     await page.getByRole("button", { name: "March 2024, pick a date" }).waitFor();
-
-    await page.setViewportSize({ width: 320, height: 640 });
     await session.phone.screenshot("statistics-320");
     await page.setViewportSize({ width: 390, height: 844 });
 

@@ -53,7 +53,8 @@ function configOf(props: GroupedBarChartProps): BarConfig {
       maintainAspectRatio: false,
       animation: { duration: animationMs, easing: "linear" },
       events: [],
-      layout: { padding: { left: 4 } },
+      // Room for the top label, which is centred on the top edge of the plot.
+      layout: { padding: { left: 4, top: 8 } },
       font: { family: '"Nunito Sans", system-ui, sans-serif' },
       plugins: { legend: { display: false }, tooltip: { enabled: false } },
       scales: {
