@@ -606,7 +606,10 @@ describe("voice messages", () => {
 describe("the waveform and the time text", () => {
   async function bars(bytes: Uint8Array): Promise<number[]> {
     const chat = await openChat();
-    const voice = new VoiceModel(await documents.write("recording_2024-05-01-10-00-00.mp3", bytes));
+    const voice = new VoiceModel(
+      await documents.write("recording_2024-05-01-10-00-00.mp3", bytes),
+      Platform.audioPlayer.create(),
+    );
     await chat._setWaveList(voice);
     return voice.waveList;
   }
@@ -635,7 +638,7 @@ describe("the waveform and the time text", () => {
 
   it("leaves the waveform empty when the file cannot be read", async () => {
     const chat = await openChat();
-    const voice = new VoiceModel("/documents/missing.mp3");
+    const voice = new VoiceModel("/documents/missing.mp3", Platform.audioPlayer.create());
 
     expect(await chat._setWaveList(voice)).toBe(false);
     expect(voice.waveList).toEqual([]);

@@ -278,7 +278,7 @@ export class ChatBotController extends Controller {
     const take = ++this.take;
     this.setPhase("recording");
     this._initialiseRecorderControllers();
-    this.replaceRecordedVoice(new VoiceModel(""));
+    this.replaceRecordedVoice(new VoiceModel("", Platform.audioPlayer.create()));
     try {
       const path = await this._getDir(false);
       this._startTimerIncrease();
@@ -529,7 +529,7 @@ export class ChatBotController extends Controller {
   }
 
   private async prepare(path: string): Promise<PreparedVoice> {
-    const voice = new VoiceModel(path);
+    const voice = new VoiceModel(path, Platform.audioPlayer.create());
     try {
       await voice.player.open(path);
     } catch (error) {

@@ -1,6 +1,7 @@
 import type { AudioPlayer } from "@/platform/audioPlayer/AudioPlayer";
-import { Platform } from "@/platform/Platform";
-import { Observable } from "@/toolkit";
+// Imported from its own module, not the toolkit index: the chat records that name this class are
+// also read by the service's agreement tests, which must not pull in the screen toolkit.
+import { Observable } from "@/toolkit/Observable";
 
 /** The playback state of one voice message on this device; it owns its player. */
 export class VoiceModel {
@@ -15,7 +16,7 @@ export class VoiceModel {
 
   constructor(
     readonly audioPath: string | undefined,
-    readonly player: AudioPlayer = Platform.audioPlayer.create(),
+    readonly player: AudioPlayer,
   ) {}
 
   /** Gives the player back; the voice cannot play afterwards. */

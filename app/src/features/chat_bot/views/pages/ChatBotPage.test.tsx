@@ -73,6 +73,8 @@ async function openChat(): Promise<UserEvent> {
 }
 
 beforeEach(async () => {
+  // jsdom lays nothing out and has no element scrolling; the list scrolls itself to its end.
+  Element.prototype.scrollTo = vi.fn();
   const documents = new MemoryDocuments();
   Platform.documents = documents;
   players = new FakeAudioPlayerFactory(documents);
