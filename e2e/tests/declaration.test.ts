@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { signIn, useServiceAndPhone } from "../support/session";
 
 const NEWCOMER = "newcomer@example.com";

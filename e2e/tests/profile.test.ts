@@ -1,8 +1,7 @@
 import { crc32, deflateSync } from "node:zlib";
 
-import { describe, expect, it } from "vitest";
-
 import type { Response } from "playwright-core";
+import { describe, expect, it } from "vitest";
 
 import { dumpIndexedDb } from "../support/indexedDb";
 import { signIn, useServiceAndPhone } from "../support/session";
