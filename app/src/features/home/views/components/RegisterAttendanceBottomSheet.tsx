@@ -1,8 +1,8 @@
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 
 import { Spinner } from "@/app/components";
 import { CustomWheelPicker } from "@/app/components/CustomWheelPicker";
-import { showNotice, useController, useObservable, useOneShot, useStackEntry } from "@/toolkit";
+import { useController, useObservable, useStackEntry } from "@/toolkit";
 import { dismissOverlay } from "@/toolkit/ScreenStack";
 
 import { AttendanceDialogController } from "../../controllers/AttendanceDialogController";
@@ -10,10 +10,15 @@ import styles from "./RegisterAttendanceBottomSheet.module.css";
 
 export interface RegisterAttendanceBottomSheetProps {
   isCheckIn: boolean;
+  /** Hands the opener the way to close this sheet, for when the registration ends. */
+  onClose: (close: () => void) => void;
 }
 
 /** The time of today's check-in or check-out on two wheels, saved with "Save". */
-export function RegisterAttendanceBottomSheet({ isCheckIn }: RegisterAttendanceBottomSheetProps) {
+export function RegisterAttendanceBottomSheet({
+  isCheckIn,
+  onClose,
+}: RegisterAttendanceBottomSheetProps) {
   const controller = useController(AttendanceDialogController);
   const isSending = useObservable(controller.isSending);
   // The wheels start where the opening put them; a redraw must not move them back under the
@@ -29,11 +34,7 @@ export function RegisterAttendanceBottomSheet({ isCheckIn }: RegisterAttendanceB
     if (entry !== undefined) dismissOverlay(entry.id);
   }, [entry]);
 
-  useOneShot(controller.isDone, close);
-  useOneShot(controller.hasError, () => {
-    close();
-    showNotice("Error", controller.errorText.value);
-  });
+  useEffect(() => onClose(close), [onClose, close]);
 
   const title = isCheckIn ? "Choose Your Check In Time" : "Choose Your Check Out Time";
   return (

@@ -194,6 +194,21 @@ describe("HomePage attendance", () => {
   });
 });
 
+describe("HomePage attendance after Cancel", () => {
+  it("still tells a refusal that arrives after the sheet was cancelled", async () => {
+    const reply = deferred<Outcome<RegisterAttendanceResponse>>();
+    sendAttendance.mockReturnValueOnce(reply.promise);
+    const user = await openHome();
+    await user.click(card("Check In"));
+    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Save" }));
+    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Cancel" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    await act(async () => reply.resolve(Outcome.failure(new ServerException("Service busy"))));
+    expect(noticeQueue.current.value).toMatchObject({ title: "Error", message: "Service busy" });
+  });
+});
+
 describe("HomePage report cards", () => {
   it.each([
     [/Capture Videos, Photos/, true],
