@@ -1,5 +1,4 @@
 import { mkdirSync } from "node:fs";
-import path from "node:path";
 
 import fastifyMultipart from "@fastify/multipart";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
@@ -75,7 +74,7 @@ export const API_PREFIX = "/api/v1";
 const JSON_BODY_LIMIT = 64 * 1024;
 
 export function mediaDir(settings: Settings): string {
-  return path.join(settings.dataDir, "media");
+  return settings.mediaDir;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

@@ -17,6 +17,12 @@ export interface Settings {
   host: string;
   /** Absolute path; holds the database, the uploads, the outbox and the generated secret. */
   dataDir: string;
+  /** Absolute path of the uploaded media; several instances share one (a network volume). */
+  mediaDir: string;
+  /** A postgres:// address: PostgreSQL instead of the SQLite file in DATA_DIR. */
+  databaseUrl: string | undefined;
+  /** Connections each instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Base of absolute media addresses (no trailing slash); none means "from the request". */
   publicUrl: string | undefined;
   jwtSecret: Uint8Array;
@@ -57,10 +63,19 @@ type Env = Readonly<Record<string, string | undefined>>;
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(value(env, "DATA_DIR") ?? "./data");
   mkdirSync(dataDir, { recursive: true });
+  const databaseUrl = readDatabaseUrl(value(env, "DATABASE_URL"));
+  // Instances behind one load balancer must all sign and check tokens with one secret: a
+  // secret generated into each one's own data folder would refuse the others' tokens.
+  if (databaseUrl !== undefined && value(env, "JWT_SECRET") === undefined) {
+    throw new SettingsError("JWT_SECRET must be set when DATABASE_URL is set");
+  }
   return {
     port: readPort(value(env, "PORT") ?? "8080"),
     host: value(env, "HOST") ?? "127.0.0.1",
     dataDir,
+    mediaDir: path.resolve(value(env, "MEDIA_DIR") ?? path.join(dataDir, "media")),
+    databaseUrl,
+    databasePoolSize: readCount("DATABASE_POOL_SIZE", value(env, "DATABASE_POOL_SIZE") ?? "10"),
     publicUrl: readPublicUrl(value(env, "PUBLIC_URL")),
     jwtSecret: readJwtSecret(value(env, "JWT_SECRET"), dataDir),
     accessTokenTtlSeconds: parseDuration(
@@ -94,6 +109,29 @@ function readPort(raw: string): number {
     throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
   }
   return port;
+}
+
+function readCount(name: string, raw: string): number {
+  const count = Number(raw);
+  if (!/^\d+$/.test(raw) || count < 1 || count > 1000) {
+    throw new SettingsError(`${name} must be a whole number from 1 to 1000, not "${raw}"`);
+  }
+  return count;
+}
+
+// The address is not echoed: it holds the database password.
+function readDatabaseUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== "postgres:" && url.protocol !== "postgresql:")) {
+    throw new SettingsError("DATABASE_URL must be a postgres:// address");
+  }
+  return raw;
 }
 
 function readTimeZone(raw: string): string {
