@@ -84,7 +84,8 @@ describe("chat bot", () => {
     await page.getByRole("button", { name: "Send" }).click();
     await page.getByRole("status").filter({ hasText: "The assistant is answering" }).waitFor();
     await session.phone.screenshot("chat-answer-awaited");
-    await page.unroute(chatUrl, { behavior: "wait" });
+    // The held-back reply is let through before the route goes, so no request is left hanging.
+    await page.unrouteAll({ behavior: "wait" });
     await expect.poll(() => entries(page).count()).toBe(6);
     await expect.poll(async () => (await entryTexts(page))[5] ?? "").toMatch(/\w/);
     expect((await entryTexts(page))[4]).toBe("I feel stressed");
