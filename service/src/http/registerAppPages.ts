@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
 import { MEDIA_CACHE_CONTROL } from "../media/mediaCaching";
+import { appFileCacheControl, UNHASHED_FILE_CACHE_CONTROL } from "./appFileCaching";
 
 const NOT_BUILT = "The app has not been built yet: run `npm run build` at the repository root.";
 
@@ -30,7 +31,17 @@ export async function registerAppPages(
 ): Promise<void> {
   const hasApp = existsSync(path.join(appDistDir, "index.html"));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: appDistDir, prefix: "/", index: ["index.html"] });
+    // The build writes a brotli and a gzip copy of each text file: the one the browser
+    // accepts is sent as it is, with no compression work per request.
+    await app.register(fastifyStatic, {
+      root: appDistDir,
+      prefix: "/",
+      index: ["index.html"],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) =>
+        reply.header("cache-control", appFileCacheControl(appDistDir, filePath)),
+    });
   }
   await app.register(fastifyStatic, {
     root: mediaDir,
@@ -46,6 +57,7 @@ export async function registerAppPages(
     if (!isAppPageRequest(request.method, request.url))
       reply.code(404).send({ message: "Not found." });
     else if (!hasApp) reply.code(404).send({ message: NOT_BUILT });
-    else reply.header("cache-control", "no-cache").sendFile("index.html", appDistDir);
+    else
+      reply.header("cache-control", UNHASHED_FILE_CACHE_CONTROL).sendFile("index.html", appDistDir);
   });
 }
