@@ -103,7 +103,10 @@ describe("the chat list", () => {
       new ChatMessageModel({
         is_bot: false,
         audio: "/documents/recording_2024-05-10-08-15-00.mp3",
-        voiceModel: new VoiceModel("/documents/recording_2024-05-10-08-15-00.mp3"),
+        voiceModel: new VoiceModel(
+          "/documents/recording_2024-05-10-08-15-00.mp3",
+          Platform.audioPlayer.create(),
+        ),
       }),
     );
 
