@@ -78,16 +78,13 @@ export class PasswordRecovery {
     const key = normaliseEmail(email);
     const now = this.clock();
     await this.refuseWhilePaused(key, now);
-    // Recorded first and counted after, so that parallel requests cannot each see room left.
-    const requestId = await this.requests.record(key, now);
-    const earlier = (
-      await this.requests.since(key, addSeconds(now, -longestWindow(CODE_LIMITS)))
-    ).slice(1);
-    const wait = secondsToWait(earlier, CODE_LIMITS, now);
-    if (wait > 0) {
-      await this.requests.remove(requestId);
-      throw tooMany(tooSoonMessage(wait), wait);
-    }
+    const request = await this.requests.recordUnlessWait(
+      key,
+      now,
+      addSeconds(now, -longestWindow(CODE_LIMITS)),
+      (earlier) => secondsToWait(earlier, CODE_LIMITS, now),
+    );
+    if ("wait" in request) throw tooMany(tooSoonMessage(request.wait), request.wait);
     const worker = await this.workers.findByEmail(key);
     this.mail.afterReply(async () => {
       await this.requests.pruneBefore(addSeconds(now, -longestWindow(CODE_LIMITS)));
@@ -110,13 +107,18 @@ export class PasswordRecovery {
     const now = this.clock();
     // Counted as wrong before the code is compared (and taken back when it is right), so that
     // guesses sent in parallel cannot all slip in under the cap.
-    const guessId = await this.wrongCodes.record(key, now);
-    const earlier = (await this.wrongCodesSince(key, now)).slice(1);
-    const wait = secondsToWait(earlier, WRONG_CODE_LIMITS, now);
-    if (wait > 0) {
-      await this.wrongCodes.remove(guessId);
-      throw tooMany(recoveryPausedMessage(wait), wait);
-    }
+    let earlier: Date[] = [];
+    const guess = await this.wrongCodes.recordUnlessWait(
+      key,
+      now,
+      addSeconds(now, -longestWindow(WRONG_CODE_LIMITS)),
+      (previous) => {
+        earlier = previous;
+        return secondsToWait(previous, WRONG_CODE_LIMITS, now);
+      },
+    );
+    if ("wait" in guess) throw tooMany(recoveryPausedMessage(guess.wait), guess.wait);
+    const guessId = guess.id;
     const worker = await this.workers.findByEmail(key);
     const stored =
       worker === null ? null : await this.codes.findUsable(worker.id, now, CODE_MAX_TRIES);

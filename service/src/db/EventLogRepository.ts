@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 
 import type { DatabaseSchema } from "./DatabaseSchema";
+import { inSerializableTransaction } from "./inSerializableTransaction";
 import type { EVENT_LOG_TABLES } from "./limitMigrations";
 
 export type EventLogTable = (typeof EVENT_LOG_TABLES)[number];
@@ -22,6 +23,25 @@ export class EventLogRepository {
       .returning("id")
       .executeTakeFirstOrThrow();
     return id;
+  }
+
+  /**
+   * Records an event unless `wait` (given the earlier events after `since`, newest first)
+   * asks for a wait. Decided and recorded in one serializable transaction, so that requests at
+   * once, on one instance or several, cannot each find the same room left.
+   */
+  async recordUnlessWait(
+    subject: string,
+    at: Date,
+    since: Date,
+    wait: (earlier: Date[]) => number,
+  ): Promise<{ id: number } | { wait: number }> {
+    return inSerializableTransaction(this.db, async (trx) => {
+      const earlier = await new EventLogRepository(trx, this.table).since(subject, since);
+      const seconds = wait(earlier);
+      if (seconds > 0) return { wait: seconds };
+      return { id: await new EventLogRepository(trx, this.table).record(subject, at) };
+    });
   }
 
   async remove(id: number): Promise<void> {

@@ -4,12 +4,15 @@ import path from "node:path";
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import type { Kysely } from "kysely";
+import { inject } from "vitest";
 
 import type { AppOptions } from "../../src/app";
 import { buildApp, mediaDir } from "../../src/app";
 import type { DatabaseSchema } from "../../src/db/DatabaseSchema";
 import { migrateToLatest } from "../../src/db/migrateToLatest";
+import type { OpenedDatabase } from "../../src/db/openDatabase";
 import { openDatabase } from "../../src/db/openDatabase";
+import { openPostgresDatabase } from "../../src/db/openPostgresDatabase";
 import type { DeclarationVideoCheck } from "../../src/judges/DeclarationVideoCheck";
 import { MediaStore } from "../../src/media/MediaStore";
 import { seedDemoData } from "../../src/seed/seedDemoData";
@@ -17,6 +20,7 @@ import type { Settings } from "../../src/settings";
 import { loadSettings } from "../../src/settings";
 import { CapturingMailer } from "./CapturingMailer";
 import { FakeClock } from "./FakeClock";
+import { createTestDatabase, databaseUrl, dropTestDatabase } from "./postgresDatabases";
 
 export const PASSWORD = "demo-pass-1";
 export const WORKER = "worker@example.com";
@@ -39,7 +43,38 @@ export interface TestServiceOptions {
   sharing?: TestService;
 }
 
-/** A seeded service on a fresh in-memory database and a temporary DATA_DIR. */
+export type TestEngine = "sqlite" | "postgres";
+
+/** The engine of this pass of the suite: every test runs once on each. */
+export const testEngine: TestEngine =
+  process.env["SERVICE_TEST_ENGINE"] === "postgres" ? "postgres" : "sqlite";
+
+export interface TestDatabase extends OpenedDatabase {
+  /** Deletes the database after `db` has been destroyed. */
+  drop(): Promise<void>;
+}
+
+/**
+ * A fresh, migrated, empty database of this pass's engine: in memory on SQLite, a copy of the
+ * migrated template on PostgreSQL.
+ */
+export async function openTestDatabase(poolSize = 4): Promise<TestDatabase & { url?: string }> {
+  if (testEngine === "sqlite") {
+    const opened = openDatabase(":memory:");
+    await migrateToLatest(opened.db, opened.flavour);
+    return { ...opened, drop: () => Promise.resolve() };
+  }
+  const adminUrl = inject("postgresAdminUrl");
+  const name = await createTestDatabase(adminUrl, inject("postgresTemplate"));
+  const url = databaseUrl(adminUrl, name);
+  return {
+    ...openPostgresDatabase({ url, poolSize }),
+    url,
+    drop: () => dropTestDatabase(adminUrl, name),
+  };
+}
+
+/** A seeded service on a fresh database of this pass's engine and a temporary DATA_DIR. */
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const shared = options.sharing;
   const dataDir = shared?.settings.dataDir ?? mkdtempSync(path.join(tmpdir(), "service-test-"));
@@ -50,10 +85,11 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   });
   const clock = shared?.clock ?? new FakeClock();
   let db = shared?.db;
+  let drop = () => Promise.resolve();
   if (db === undefined) {
-    const opened = openDatabase(":memory:");
+    const opened = await openTestDatabase();
     db = opened.db;
-    await migrateToLatest(db, opened.flavour);
+    drop = opened.drop;
     await seedDemoData(db, new MediaStore(mediaDir(settings)), PASSWORD, clock.clock());
   }
   const mailer = new CapturingMailer();
@@ -76,6 +112,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       await app.close();
       if (shared === undefined) {
         await ownDb.destroy();
+        await drop();
         rmSync(dataDir, { recursive: true, force: true });
       }
     },
