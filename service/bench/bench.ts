@@ -1,5 +1,7 @@
+import type { ChildProcessByStdio } from "node:child_process";
 import { spawn } from "node:child_process";
 import path from "node:path";
+import type { Readable } from "node:stream";
 
 import type { Result } from "autocannon";
 import autocannon from "autocannon";
@@ -8,25 +10,31 @@ const CONNECTIONS = 50;
 const TOTAL_SECONDS = 10;
 const ROUNDS = 5;
 const WARM_UP_SECONDS = 2;
+// More than one thread of load, so that the generator's own parsing does not set the pace.
+const LOAD_WORKERS = 4;
+const AIM = { ratio: 0.6, p99: 10 };
 const serviceDir = path.resolve(import.meta.dirname, "..");
 
-// The server runs in its own process, so that the load generator does not share its thread.
-const server = spawn(process.execPath, ["--import", "tsx", "bench/benchServer.ts"], {
-  cwd: serviceDir,
-  env: { ...process.env, LOG_LEVEL: "warn", DEMO_PASSWORD: "bench-pass-1" },
-  stdio: ["ignore", "pipe", "inherit"],
-});
+type Server = ChildProcessByStdio<null, Readable, null>;
 
-function serverAddress(): Promise<string> {
-  return new Promise((resolve, reject) => {
+// Each server runs in its own process, so that neither shares a thread with the other or with
+// the load generator.
+function startServer(script: string): { process: Server; address: Promise<string> } {
+  const child = spawn(process.execPath, ["--import", "tsx", script], {
+    cwd: serviceDir,
+    env: { ...process.env, LOG_LEVEL: "warn", DEMO_PASSWORD: "bench-pass-1" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const address = new Promise<string>((resolve, reject) => {
     let output = "";
-    server.stdout.on("data", (chunk: Buffer) => {
+    child.stdout.on("data", (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Listening on (\S+)/.exec(output);
       if (match?.[1] !== undefined) resolve(match[1]);
     });
-    server.once("exit", (code) => reject(new Error(`the bench server exited with ${code}`)));
+    child.once("exit", (code) => reject(new Error(`${script} exited with ${code}`)));
   });
+  return { process: child, address };
 }
 
 async function accessToken(address: string): Promise<string> {
@@ -58,6 +66,7 @@ const load = (target: Target, seconds: number) =>
     headers: target.headers,
     connections: CONNECTIONS,
     duration: seconds,
+    workers: LOAD_WORKERS,
   });
 
 function summary(target: Target): { perSecond: number; p99: number; failures: number } {
@@ -76,26 +85,28 @@ function summary(target: Target): { perSecond: number; p99: number; failures: nu
   };
 }
 
+const bareServer = startServer("bench/bareServer.ts");
+const service = startServer("bench/benchServer.ts");
 try {
-  const address = await serverAddress();
-  const token = await accessToken(address);
+  const [bareAddress, serviceAddress] = await Promise.all([bareServer.address, service.address]);
+  const token = await accessToken(serviceAddress);
   const bare: Target = {
-    name: "GET /bench/bare/",
-    url: `${address}/api/v1/bench/bare/`,
+    name: "bare Fastify GET /hello/",
+    url: `${bareAddress}/hello/`,
     headers: {},
     rounds: [],
   };
   const profile: Target = {
     name: "GET /account/worker-info-app/",
-    url: `${address}/api/v1/account/worker-info-app/`,
+    url: `${serviceAddress}/api/v1/account/worker-info-app/`,
     headers: { authorization: `Bearer ${token}` },
     rounds: [],
   };
   console.log(
-    `autocannon: ${CONNECTIONS} connections, ${TOTAL_SECONDS} s per route in ${ROUNDS} alternating rounds, against ${address}`,
+    `autocannon: ${CONNECTIONS} connections, ${TOTAL_SECONDS} s per route in ${ROUNDS} alternating rounds`,
   );
-  // Warmed up first, then measured in alternating rounds, so that neither route is timed cold
-  // and the machine's drift from second to second weighs on both alike.
+  // Warmed up first, then measured in alternating rounds, so that neither is timed cold and the
+  // machine's drift from second to second weighs on both alike.
   for (const target of [bare, profile]) await load(target, WARM_UP_SECONDS);
   for (let round = 0; round < ROUNDS; round++) {
     for (const target of [bare, profile])
@@ -111,8 +122,13 @@ try {
     );
   }
   const ratio = p.perSecond / b.perSecond;
-  console.log(`ratio (profile / bare): ${ratio.toFixed(2)}   aim: ratio >= 0.5 and p99 < 20 ms`);
-  console.log(ratio >= 0.5 && p.p99 < 20 && p.failures === 0 ? "aim met" : "aim NOT met");
+  console.log(
+    `ratio (profile / bare): ${ratio.toFixed(2)}   aim: ratio >= ${AIM.ratio} and p99 <= ${AIM.p99} ms`,
+  );
+  const met = ratio >= AIM.ratio && p.p99 <= AIM.p99 && p.failures === 0;
+  console.log(met ? "aim met" : "aim NOT met");
+  process.exitCode = met ? 0 : 1;
 } finally {
-  server.kill("SIGTERM");
+  bareServer.process.kill("SIGTERM");
+  service.process.kill("SIGTERM");
 }

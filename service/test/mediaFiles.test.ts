@@ -61,6 +61,18 @@ describe("parallel uploads of one worker's file", () => {
 });
 
 describe("the start-up sweep", () => {
+  it("spares files changed since the given time, which other instances may still be writing", async () => {
+    const root = mediaDir(service.settings);
+    writeFileSync(path.join(root, "declarations", ".upload-0123456789abcdef"), "in flight");
+    writeFileSync(path.join(root, "declarations", `${"a".repeat(32)}.webm`), "not yet referred to");
+    const since = new Date(Date.now() - 60_000);
+    expect(await sweepMedia(service.db, root, undefined, since)).toEqual({
+      temporaryFiles: 0,
+      orphans: 0,
+    });
+    expect(filesIn("declarations")).toHaveLength(3);
+  });
+
   it("removes unfinished uploads and unreferenced files, and keeps every referenced one", async () => {
     const root = mediaDir(service.settings);
     const referenced = await workerMedia();

@@ -85,8 +85,11 @@ describe("the cap on wrong codes per address", () => {
     const statuses = (
       await Promise.all(Array.from({ length: 20 }, () => verify("0000", "nobody@example.com")))
     ).map((reply) => reply.statusCode);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(10);
+    // Parallel guesses may refuse one another (an engine whose reads see the others' counts
+    // refuses more), but never let more than the cap be checked.
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(10);
+    expect(statuses.every((s) => s === 401 || s === 429)).toBe(true);
+    expect((await verify("0000", "nobody@example.com")).statusCode).toBe(429);
   });
 });
 

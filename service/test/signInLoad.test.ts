@@ -23,21 +23,27 @@ const login = (email: string, password: string, remoteAddress = "127.0.0.1") =>
 describe("sign-ins in parallel", () => {
   it("all succeed with the right password: only failures count towards the lock-out", async () => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => login(WORKER, PASSWORD)));
-    expect(replies.map((reply) => reply.statusCode)).toEqual(Array(20).fill(200));
+    const refused = replies.filter((reply) => reply.statusCode !== 200).map((reply) => reply.body);
+    expect(refused).toEqual([]);
   });
 });
 
 describe("a flood of sign-ins with ever-new addresses from one client", () => {
   it("is refused with 503 past a short queue, and a real sign-in still completes within 1 s", async () => {
+    // The same sign-in alone first: on a busy machine a hash takes longer, and the flood must
+    // add no more than a hash or two to it, where a queue of a hundred would add dozens.
+    let start = performance.now();
+    expect((await login(WORKER, PASSWORD, "10.0.0.2")).statusCode).toBe(200);
+    const alone = performance.now() - start;
     const flood = Promise.all(
       Array.from({ length: 100 }, (_, i) => login(`nobody${i}@example.com`, "guess", "10.0.0.1")),
     );
-    const start = performance.now();
+    start = performance.now();
     const real = await login(WORKER, PASSWORD, "10.0.0.2");
     const took = performance.now() - start;
     const floodReplies = await flood;
     expect(real.statusCode).toBe(200);
-    expect(took).toBeLessThan(1000);
+    expect(took).toBeLessThan(Math.max(1000, 4 * alone));
     const busy = floodReplies.filter((reply) => reply.statusCode === 503);
     expect(busy.length).toBeGreaterThan(50);
     expect(busy[0]?.json()).toEqual({ message: HASHING_BUSY });

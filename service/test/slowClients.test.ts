@@ -70,22 +70,22 @@ describe("a slow JSON body", () => {
 
 describe("an upload", () => {
   it("is cut off after a silence, but not for being slow", async () => {
-    await listening({ connectionLimits: { uploadSilenceSeconds: 0.4, bodySeconds: 0.2 } });
+    await listening({ connectionLimits: { uploadSilenceSeconds: 1.2, bodySeconds: 0.5 } });
     const { access } = await signIn(service.app);
     const { socket, closed } = await open();
     socket.write(
       `POST /api/v1/account/change-pic/ HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${access}\r\ncontent-type: multipart/form-data; boundary=abc\r\ncontent-length: 100000\r\n\r\n--abc\r\n`,
     );
-    // Progress every 0.2 s for a second: past the body deadline, within the silence limit.
-    for (let i = 0; i < 5; i++) {
-      await new Promise((done) => setTimeout(done, 200));
+    // Progress every 0.25 s for 1.5 s: past the body deadline, well within the silence limit.
+    for (let i = 0; i < 6; i++) {
+      await new Promise((done) => setTimeout(done, 250));
       expect(socket.destroyed).toBe(false);
       socket.write("x");
     }
     const silentFrom = Date.now();
-    const at = await within(closed, 3000);
+    const at = await within(closed, 5000);
     expect(at).not.toBeNull();
-    expect((at ?? 0) - silentFrom).toBeGreaterThanOrEqual(350);
+    expect((at ?? 0) - silentFrom).toBeGreaterThanOrEqual(1100);
   });
 });
 

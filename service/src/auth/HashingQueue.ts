@@ -29,8 +29,10 @@ export const DEFAULT_HASHING_LIMITS: HashingLimits = {
  */
 export class HashingQueue {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: { client: string; go: () => void }[] = [];
+  /** Hashes each client has running or waiting. */
   private readonly perClient = new Map<string, number>();
+  private readonly runningPerClient = new Map<string, number>();
   private decoy: Promise<string> | undefined;
 
   constructor(private readonly limits: HashingLimits = DEFAULT_HASHING_LIMITS) {}
@@ -62,25 +64,48 @@ export class HashingQueue {
     if (full || (client !== undefined && held >= this.limits.perClient)) {
       throw new HttpError(503, HASHING_BUSY, { "retry-after": "1" });
     }
-    this.perClient.set(key, held + 1);
+    bump(this.perClient, key, 1);
     try {
       if (this.running >= this.limits.concurrency) {
-        await new Promise<void>((resolve) => this.waiting.push(resolve));
+        await new Promise<void>((go) => this.waiting.push({ client: key, go }));
       } else {
         this.running++;
       }
+      bump(this.runningPerClient, key, 1);
       try {
         return await job();
       } finally {
-        // The turn passes straight to the next waiter, so `running` stays counted for it.
-        const next = this.waiting.shift();
+        bump(this.runningPerClient, key, -1);
+        // The turn passes straight to a waiter, so `running` stays counted for it.
+        const next = this.nextWaiter();
         if (next === undefined) this.running--;
-        else next();
+        else next.go();
       }
     } finally {
-      const left = (this.perClient.get(key) ?? 1) - 1;
-      if (left === 0) this.perClient.delete(key);
-      else this.perClient.set(key, left);
+      bump(this.perClient, key, -1);
     }
   }
+
+  /**
+   * The waiter of the client with the fewest hashes running, the oldest among equals: a flood
+   * from one client then delays another client's sign-in by one hash at most.
+   */
+  private nextWaiter(): { client: string; go: () => void } | undefined {
+    let best = -1;
+    let fewest = Infinity;
+    this.waiting.forEach((waiter, index) => {
+      const running = this.runningPerClient.get(waiter.client) ?? 0;
+      if (running < fewest) {
+        fewest = running;
+        best = index;
+      }
+    });
+    return best < 0 ? undefined : this.waiting.splice(best, 1)[0];
+  }
+}
+
+function bump(counts: Map<string, number>, key: string, by: number): void {
+  const next = (counts.get(key) ?? 0) + by;
+  if (next === 0) counts.delete(key);
+  else counts.set(key, next);
 }

@@ -1,6 +1,7 @@
 import type { CompiledQuery, Kysely } from "kysely";
 
 import type { DatabaseSchema, NewWorker, WorkerProfileRow, WorkerRow } from "./DatabaseSchema";
+import { tableWriteWatch } from "./TableWriteWatch";
 
 const PROFILE_COLUMNS = [
   "id",
@@ -28,19 +29,43 @@ const PROFILE_COLUMNS = [
   "is_email_confirmed",
 ] as const satisfies readonly (keyof WorkerProfileRow)[];
 
+const CACHED_WORKERS = 10_000;
+
 export class WorkerRepository {
   // Every data call reads its worker by id: that query is compiled once (by the dialect, so it
   // stays portable) and run with the id as its only parameter.
   private readonly byId: CompiledQuery<WorkerProfileRow>;
+  // ...and its answer is kept until any write touches the workers table, when the database
+  // tells about every write (see `TableWriteWatch`); without that, every call reads.
+  private readonly cached = new Map<number, WorkerProfileRow | null>();
+  private readonly caching: boolean;
+  private writes = 0;
 
   constructor(private readonly db: Kysely<DatabaseSchema>) {
     this.byId = db.selectFrom("workers").select(PROFILE_COLUMNS).where("id", "=", 0).compile();
+    const watch = tableWriteWatch(db);
+    this.caching = watch !== undefined;
+    watch?.listen((tables) => {
+      if (tables === null || tables.has("workers")) {
+        this.writes++;
+        this.cached.clear();
+      }
+    });
   }
 
   async findById(id: number): Promise<WorkerProfileRow | null> {
+    const known = this.cached.get(id);
+    if (known !== undefined) return known;
+    const writesBefore = this.writes;
     const query: CompiledQuery<WorkerProfileRow> = { ...this.byId, parameters: [id] };
     const { rows } = await this.db.executeQuery(query);
-    return rows[0] ?? null;
+    const row = rows[0] === undefined ? null : Object.freeze(rows[0]);
+    // A write that ran while this read waited may have changed the row: not kept then.
+    if (this.caching && this.writes === writesBefore) {
+      if (this.cached.size >= CACHED_WORKERS) this.cached.clear();
+      this.cached.set(id, row);
+    }
+    return row;
   }
 
   /** Expects the address already normalised (see `normaliseEmail`). */

@@ -1,4 +1,4 @@
-import { readdir, rm } from "node:fs/promises";
+import { readdir, rm, stat } from "node:fs/promises";
 import path from "node:path";
 
 import type { Kysely } from "kysely";
@@ -33,13 +33,16 @@ async function referencedPaths(
 
 /**
  * Deletes what uploads cut short left behind (temporary files, in every folder) and the files
- * of registered folders that no row refers to. Runs before the service listens: the data folder
- * belongs to this one process, so nothing is half-written then.
+ * of registered folders that no row refers to. Runs before the service listens: when the media
+ * folder belongs to this one process nothing is half-written then, and every such file goes.
+ * When other instances share the folder, `olderThan` spares what they may still be writing or
+ * about to refer to (files changed since then).
  */
 export async function sweepMedia(
   db: Kysely<DatabaseSchema>,
   mediaRoot: string,
   references: readonly MediaReference[] = MEDIA_REFERENCES,
+  olderThan?: Date,
 ): Promise<SweepResult> {
   const result: SweepResult = { temporaryFiles: 0, orphans: 0 };
   const referenced = await referencedPaths(db, references);
@@ -53,7 +56,9 @@ export async function sweepMedia(
       const temporary = file.name.startsWith(TEMPORARY_PREFIX);
       const orphan = swept.has(folder.name) && !referenced.has(`${folder.name}/${file.name}`);
       if (!temporary && !orphan) continue;
-      await rm(path.join(dir, file.name), { force: true });
+      const filePath = path.join(dir, file.name);
+      if (olderThan !== undefined && (await stat(filePath)).mtime >= olderThan) continue;
+      await rm(filePath, { force: true });
       if (temporary) result.temporaryFiles++;
       else result.orphans++;
     }
