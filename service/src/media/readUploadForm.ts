@@ -28,7 +28,7 @@ export const MALFORMED_FORM = "The upload could not be read: it is not a complet
  * short, a bad part header) with plain errors; the file system's errors carry a code, and
  * Fastify's own carry a status, so those are left to the error handler as they are.
  */
-function isMalformedForm(error: unknown): boolean {
+export function isMalformedForm(error: unknown): boolean {
   return (
     error instanceof Error &&
     !(error instanceof HttpError) &&
