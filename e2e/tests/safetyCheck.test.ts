@@ -62,7 +62,22 @@ describe("the daily safety check", () => {
       if (index === 0) await session.phone.screenshot("camera");
       await page.getByRole("button", { name: "Take picture" }).click();
       await page.getByRole("img", { name: "Photo taken" }).waitFor();
-      if (index === 0) await session.phone.screenshot("photo-preview");
+      if (index === 0) {
+        await session.phone.screenshot("photo-preview");
+        // The connection drops as the photo goes: the notice says so, the photo stays to be sent again.
+        await session.phone.context.setOffline(true);
+        await page.getByRole("button", { name: "Check the photo" }).click();
+        await page
+          .getByRole("status")
+          .getByText("A problem occurs when try to connect server")
+          .waitFor();
+        await session.phone.context.setOffline(false);
+        await expect
+          .poll(() =>
+            page.getByRole("button", { name: "Check the photo" }).getAttribute("aria-busy"),
+          )
+          .toBe("false");
+      }
       await page.getByRole("button", { name: "Check the photo" }).click();
 
       await page.getByRole("heading", { name: "Electrician Safety Tools" }).waitFor();
@@ -72,6 +87,8 @@ describe("the daily safety check", () => {
 
       if (index === 0) {
         // Back from the fresh check leads to the projects screen, reloaded; not to the camera.
+        // (The system back would first close the connection notice if it were still showing.)
+        await page.getByRole("status").waitFor({ state: "detached" });
         await page.goBack();
         await page.getByRole("heading", { name: "Projects", exact: true }).waitFor();
         await expect.poll(() => checklist.textContent()).toContain("1/3");
