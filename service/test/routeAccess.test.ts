@@ -85,6 +85,18 @@ describe("the public routes", () => {
 });
 
 describe("reply schemas", () => {
+  it("are declared by every API route, with the house error body for failures", () => {
+    const lacking = apiRoutes(service.app)
+      .filter(
+        (route) =>
+          !route.replyStatuses.some((status) => /^2\d\d$/.test(status)) ||
+          !route.replyStatuses.includes("4xx") ||
+          !route.replyStatuses.includes("5xx"),
+      )
+      .map((route) => `${route.method} ${route.url}`);
+    expect(lacking).toEqual([]);
+  });
+
   it("send only the keys they list, however much the handler returns", async () => {
     const other = await startTestService();
     other.app.get(

@@ -59,6 +59,8 @@ export interface ApiRoute {
   method: string;
   /** The path below the API prefix, as registered (parameters as ":name"). */
   url: string;
+  /** The statuses its reply schema lists ("200", "4xx", ...); none without one. */
+  replyStatuses: readonly string[];
 }
 
 const apiRoutesOf = new WeakMap<FastifyInstance, ApiRoute[]>();
@@ -86,7 +88,10 @@ export function installAuthentication(
   app.addHook("onRoute", (route) => {
     if (!route.url.startsWith(`${prefix}/`)) return;
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    for (const method of methods) routes.push({ method, url: route.url.slice(prefix.length) });
+    const response = (route.schema as { response?: object } | undefined)?.response;
+    const replyStatuses = response === undefined ? [] : Object.keys(response);
+    for (const method of methods)
+      routes.push({ method, url: route.url.slice(prefix.length), replyStatuses });
   });
   // On request, before the body is read: a refused upload is not streamed to disk first.
   app.addHook("onRequest", async (request) => {
