@@ -123,3 +123,27 @@ it("deletes the photos nobody filed when the form is closed", async () => {
 
   expect(await Platform.documents.exists(photo)).toBe(false);
 });
+
+it.each([
+  ["the form is closed", (c: AddReportController) => c.onClose()],
+  ["the photo is removed", (c: AddReportController) => c.removeImage(0)],
+])("keeps a photo's file while its upload runs when %s, and deletes it after", async (_, act) => {
+  let finish: () => void = () => undefined;
+  addReport.mockImplementationOnce(
+    () =>
+      new Promise((resolve) => {
+        finish = () => void resolve(Outcome.failure(new ServerException("No connection")));
+      }),
+  );
+  const photo = await addPhoto("p1.jpg");
+
+  const filing = controller.addNewReport();
+  act(controller);
+  await Promise.resolve();
+  expect(await Platform.documents.exists(photo)).toBe(true);
+
+  finish();
+  await filing;
+  await Promise.resolve();
+  expect(await Platform.documents.exists(photo)).toBe(false);
+});

@@ -28,6 +28,10 @@ export class AddReportController extends Controller {
   readonly thumbnails = new ObservableList<Blob>();
   /** Parallel to `thumbnails`: the file of each photo, uploaded on Submit. */
   readonly pictures = new ObservableList<PictureFile>();
+  /** The photos of the filing under way: the upload reads their files until it ends. */
+  private sending: ReadonlySet<PictureFile> = new Set();
+  /** Photos given up while their upload ran, deleted once it has ended. */
+  private discardedWhileSending: PictureFile[] = [];
 
   constructor(private readonly repository: ReportFiling = new ReportRepository()) {
     super();
@@ -35,7 +39,7 @@ export class AddReportController extends Controller {
 
   override onClose(): void {
     // Filed photos are already gone; these were never sent and nobody can reach them any more.
-    for (const picture of this.pictures.value) deletePhoto(picture.path);
+    for (const picture of this.pictures.value) this.discard(picture);
   }
 
   addImageToList(bytes: Blob, file: PictureFile): void {
@@ -46,11 +50,24 @@ export class AddReportController extends Controller {
   removeImage(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.pictures.length) return;
     this.thumbnails.removeAt(index);
-    deletePhoto(this.pictures.removeAt(index).path);
+    this.discard(this.pictures.removeAt(index));
   }
 
   async addNewReport(): Promise<void> {
+    if (this.isLoading.value) return;
     const filed = this.pictures.value;
+    this.sending = new Set(filed);
+    try {
+      await this.file(filed);
+    } finally {
+      this.sending = new Set();
+      // A file deleted under a running upload fails it, and the report with it: a photo removed
+      // or a form left while sending waits for the upload to end.
+      for (const picture of this.discardedWhileSending.splice(0)) deletePhoto(picture.path);
+    }
+  }
+
+  private async file(filed: readonly PictureFile[]): Promise<void> {
     await runRequest(this.isLoading, {
       exclusive: true,
       start: () => {
@@ -85,6 +102,13 @@ export class AddReportController extends Controller {
     this.thumbnails.assignAll(keep.flatMap((index) => thumbnails[index] ?? []));
     this.pictures.assignAll(this.pictures.value.filter((picture) => !sent.has(picture)));
     for (const picture of filed) deletePhoto(picture.path);
+    // Those are gone now; the upload that held them back has ended.
+    this.discardedWhileSending = this.discardedWhileSending.filter((p) => !sent.has(p));
+  }
+
+  private discard(picture: PictureFile): void {
+    if (this.sending.has(picture)) this.discardedWhileSending.push(picture);
+    else deletePhoto(picture.path);
   }
 }
 
