@@ -22,6 +22,7 @@ import { LoginFailureRepository } from "./db/LoginFailureRepository";
 import { OneTimeCodeRepository } from "./db/OneTimeCodeRepository";
 import { ResetTokenRepository } from "./db/ResetTokenRepository";
 import { WorkerRepository } from "./db/WorkerRepository";
+import { healthRoutes } from "./health/healthRoutes";
 import type { ConnectionLimits } from "./http/connectionLimits";
 import { defaultConnectionLimits, installConnectionLimits } from "./http/connectionLimits";
 import { clientErrorHandler, frameworkErrors } from "./http/frameworkErrors";
@@ -157,6 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, {
     limits: { fileSize: largestUpload, files: 1, fields: 8, parts: 9 },
   });
+  await app.register(healthRoutes(db));
   await app.register(
     async (api) => {
       await api.register(tokenRoutes(context));

@@ -3,7 +3,8 @@ import path from "node:path";
 import { buildApp, mediaDir } from "./app";
 import { PRIVATE_UMASK, secureDataFolder } from "./dataFolder";
 import { migrateToLatest } from "./db/migrateToLatest";
-import { openDatabase } from "./db/openDatabase";
+import { openConfiguredDatabase } from "./db/openConfiguredDatabase";
+import { stopGracefully } from "./health/stopGracefully";
 import { MediaStore } from "./media/MediaStore";
 import { sweepMedia } from "./media/sweepMedia";
 import { DEMO_NEWCOMER_EMAIL, DEMO_WORKER_EMAIL, seedDemoData } from "./seed/seedDemoData";
@@ -13,7 +14,9 @@ async function main(): Promise<void> {
   process.umask(PRIVATE_UMASK);
   const settings = loadSettings();
   await secureDataFolder(settings.dataDir);
-  const { db, flavour } = openDatabase(path.join(settings.dataDir, "service.sqlite"));
+  const { db, flavour, engine } = openConfiguredDatabase(settings, (error) =>
+    console.error("A database connection failed while idle:", error.message),
+  );
   await migrateToLatest(db, flavour);
   const seeded = await seedDemoData(
     db,
@@ -22,21 +25,21 @@ async function main(): Promise<void> {
     new Date(),
   );
 
-  const swept = await sweepMedia(db, mediaDir(settings));
-  if (swept.temporaryFiles + swept.orphans > 0) {
-    console.log(
-      `Removed ${swept.temporaryFiles} unfinished uploads and ${swept.orphans} unreferenced media files`,
-    );
+  // On PostgreSQL other instances may share MEDIA_DIR and be writing to it right now: an
+  // upload in progress, or a file saved whose row is not yet committed, would look abandoned.
+  if (engine === "sqlite") {
+    const swept = await sweepMedia(db, mediaDir(settings));
+    if (swept.temporaryFiles + swept.orphans > 0) {
+      console.log(
+        `Removed ${swept.temporaryFiles} unfinished uploads and ${swept.orphans} unreferenced media files`,
+      );
+    }
   }
 
   const app = await buildApp({ settings, db, logger: { level: settings.logLevel } });
-  const shutDown = async () => {
-    await app.close();
-    await db.destroy();
-  };
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
-      shutDown().then(
+      stopGracefully(app, () => db.destroy()).then(
         () => process.exit(0),
         (error: unknown) => {
           console.error("Shutdown failed:", error);
@@ -50,6 +53,7 @@ async function main(): Promise<void> {
   // The browser tests read the real port (PORT=0 picks a free one) from this line.
   console.log(`Listening on ${address}`);
   console.log(`Data folder: ${settings.dataDir}${seeded ? " (demo data created)" : ""}`);
+  console.log(`Database: ${engine === "postgres" ? "PostgreSQL (DATABASE_URL)" : "SQLite"}`);
   if (settings.smtp === undefined)
     console.log(`Mails go to ${path.join(settings.dataDir, "outbox")}`);
   // Only the documented default is shown; a password of one's own is not printed.
