@@ -20,7 +20,6 @@ function open<T>(show: () => Promise<T>): Promise<T> {
   return closed;
 }
 
-
 describe("the shared dialogs", () => {
   it.each([
     {
