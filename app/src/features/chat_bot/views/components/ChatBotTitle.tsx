@@ -1,7 +1,9 @@
 import { ArrowLeft } from "lucide-react";
+import { useRef } from "react";
 
-import { CustomTrashIcon, showWarningDialog } from "@/app/components";
-import { ControllerRegistry, ScreenStack } from "@/toolkit";
+import { CustomTrashIcon, WarningDialog } from "@/app/components";
+import { ControllerRegistry, ScreenStack, showDialog, useStackEntry } from "@/toolkit";
+import { dismissOverlay } from "@/toolkit/ScreenStack";
 
 import { ChatBotController } from "../../controllers/ChatBotController";
 import hatIcon from "../assets/hat_icon.svg";
@@ -9,15 +11,25 @@ import styles from "./ChatBotTitle.module.css";
 
 export const CLEAR_QUESTION = "Are you sure to clear chat history?";
 
+/**
+ * "Yes" closes this dialog itself, once, and then clears: a `pop` would close a notice showing
+ * instead and leave the dialog open to clear a second time.
+ */
+function ClearChatDialog() {
+  const entry = useStackEntry();
+  const done = useRef(false);
+  const onYes = (): void => {
+    if (done.current) return;
+    done.current = true;
+    // The dialog goes first, so the loading indicator is what the worker sees next.
+    if (entry !== undefined) dismissOverlay(entry.id);
+    void ControllerRegistry.get(ChatBotController).clearChatHistory();
+  };
+  return <WarningDialog question={CLEAR_QUESTION} confirmLabel="Yes" onConfirm={onYes} />;
+}
+
 function askToClear(): void {
-  void showWarningDialog(CLEAR_QUESTION, {
-    confirmLabel: "Yes",
-    onConfirm: () => {
-      // The dialog goes first, so the loading indicator is what the worker sees next.
-      ScreenStack.pop();
-      void ControllerRegistry.get(ChatBotController).clearChatHistory();
-    },
-  });
+  void showDialog(() => <ClearChatDialog />);
 }
 
 /** The chat's title bar: back, the assistant's picture and name, and the trash. */

@@ -18,6 +18,7 @@ import {
   type RouteDef,
   ScreenStack,
   ScreenStackHost,
+  showNotice,
 } from "@/toolkit";
 
 import { type ChatBotCalls, ChatBotController } from "../../controllers/ChatBotController";
@@ -194,6 +195,19 @@ describe("ChatBotPage", () => {
     await act(async () => resolveClear(Outcome.success(new ServerResponse("Deleted"))));
 
     expect(await screen.findByRole("log")).toBeEmptyDOMElement();
+  });
+
+  it("closes the clear dialog itself while a notice shows, and clears once for a double tap on Yes", async () => {
+    const user = await openChat();
+    await screen.findByText("Hello");
+    await user.click(screen.getByRole("button", { name: "Clear chat history" }));
+    const dialog = await screen.findByRole("alertdialog");
+    act(() => showNotice("Error", "A problem occurs when try to connect server"));
+
+    await user.dblClick(within(dialog).getByRole("button", { name: "Yes" }));
+
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(repository.clearChatHistory).toHaveBeenCalledTimes(1);
   });
 
   it("records with the stop button, offers the recording, and gives the recorder back on leaving", async () => {
