@@ -1,10 +1,11 @@
 import "react-day-picker/style.css";
 
 import { format, startOfDay } from "date-fns";
-import { useId, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { type DateRange, DayPicker } from "react-day-picker";
 
-import { ScreenStack, showDialog } from "@/toolkit";
+import { showDialog, useStackEntry } from "@/toolkit";
+import { dismissOverlay } from "@/toolkit/ScreenStack";
 
 import styles from "./ReportDateRangePicker.module.css";
 
@@ -20,11 +21,26 @@ export const FIRST_SELECTABLE_DAY = new Date(2022, 0, 1);
 export interface ReportDateRangePickerProps {
   /** The last selectable day; today, so that the recent days can be picked. */
   lastDay: Date;
+  /** Called once with the range confirmed by "Save", before the picker closes. */
+  onSave: (range: ChosenRange) => void;
 }
 
 /** The range picker of the reports tab: a month calendar between two fixed ends. */
-export function ReportDateRangePicker({ lastDay }: ReportDateRangePickerProps) {
+export function ReportDateRangePicker({ lastDay, onSave }: ReportDateRangePickerProps) {
   const titleId = useId();
+  const entry = useStackEntry();
+  const saved = useRef(false);
+  // This picker itself, never whatever is on top: a `pop` would close a notice instead and
+  // leave the picker open to ask a second time.
+  const close = (): void => {
+    if (entry !== undefined) dismissOverlay(entry.id);
+  };
+  const save = (range: ChosenRange): void => {
+    if (saved.current) return;
+    saved.current = true;
+    onSave(range);
+    close();
+  };
   const [range, setRange] = useState<DateRange | undefined>(undefined);
   const from = range?.from;
   const to = range?.to;
@@ -53,14 +69,16 @@ export function ReportDateRangePicker({ lastDay }: ReportDateRangePickerProps) {
         />
       </div>
       <div className={styles.actions}>
-        <button type="button" className={styles.action} onClick={() => ScreenStack.pop()}>
+        <button type="button" className={styles.action} onClick={close}>
           Cancel
         </button>
         <button
           type="button"
           className={styles.action}
           disabled={chosen === undefined}
-          onClick={() => ScreenStack.pop(chosen)}
+          onClick={() => {
+            if (chosen !== undefined) save(chosen);
+          }}
         >
           Save
         </button>
@@ -72,5 +90,11 @@ export function ReportDateRangePicker({ lastDay }: ReportDateRangePickerProps) {
 /** Opens the picker; resolves with the confirmed range, or undefined when it was cancelled. */
 export function showReportDateRangePicker(): Promise<ChosenRange | undefined> {
   const lastDay = startOfDay(new Date());
-  return showDialog<ChosenRange>(() => <ReportDateRangePicker lastDay={lastDay} />);
+  let chosen: ChosenRange | undefined;
+  const onSave = (range: ChosenRange): void => {
+    chosen = range;
+  };
+  return showDialog(() => <ReportDateRangePicker lastDay={lastDay} onSave={onSave} />).then(
+    () => chosen,
+  );
 }

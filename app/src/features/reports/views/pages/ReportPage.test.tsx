@@ -3,7 +3,7 @@ import type { MockInstance } from "vitest";
 
 import { Outcome } from "@/app/network/Outcome";
 import { ServerException } from "@/app/network/ServerException";
-import { ScreenStack, ScreenStackHost } from "@/toolkit";
+import { ScreenStack, ScreenStackHost, showNotice } from "@/toolkit";
 import { stackNames, testRoute } from "@/toolkit/testRoutes";
 
 import { GetReportsResponse } from "../../models/GetReportsResponse";
@@ -99,6 +99,8 @@ it("asks for the chosen range without the search text the field still shows", as
   fireEvent.click(within(picker).getByRole("button", { name: /March 5th, 2024/ }));
   fireEvent.click(within(picker).getByRole("button", { name: /March 12th, 2024/ }));
   expect(within(picker).getByRole("button", { name: /March 21st, 2024/ })).toBeDisabled();
+  // A notice showing is not what "Save" closes.
+  act(() => showNotice("Success", "Report added successfully"));
   await act(async () => {
     fireEvent.click(within(picker).getByRole("button", { name: "Save" }));
   });
@@ -116,6 +118,7 @@ it("asks for nothing when the picker is cancelled", async () => {
 
   fireEvent.click(screen.getByRole("button", { name: "Choose a date range" }));
   expect(screen.getByRole("button", { name: "Save" })).toBeDisabled();
+  act(() => showNotice("Success", "Report added successfully"));
   await act(async () => {
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
   });
