@@ -272,6 +272,19 @@ describe("joining and leaving", () => {
       'The "project_id" must be a whole number above 0.',
     ],
     ["no expertise", { project_id: 1 }, 400, 'The "expertise_id" must be a whole number above 0.'],
+    // Past PostgreSQL's integer: asked about, it would fail the request rather than find nothing.
+    [
+      "a project id no row can have",
+      { project_id: 2147483648, expertise_id: 1 },
+      404,
+      NO_SUCH_PROJECT,
+    ],
+    [
+      "an expertise id no row can have",
+      { project_id: 1, expertise_id: "999999999999999" },
+      404,
+      NO_SUCH_EXPERTISE,
+    ],
   ])("refuses to join %s", async (_case, query, status, message) => {
     const reply = await membershipCall("join-project", query, newcomer);
     expect(reply.statusCode).toBe(status);
@@ -303,5 +316,15 @@ describe("joining and leaving", () => {
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ message: NOT_A_MEMBER });
     expect((await search("")).mine.map((p) => p.project_name)).toEqual(["Riverside Tower"]);
+  });
+
+  it("refuses to leave under an id no row can have", async () => {
+    const reply = await membershipCall(
+      "leave-project",
+      { project_id: 2147483648, expertise_id: expertiseIds.get("Electrician") ?? 0 },
+      worker,
+    );
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ message: NOT_A_MEMBER });
   });
 });

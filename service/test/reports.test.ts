@@ -378,7 +378,10 @@ describe("GET /report/report/", () => {
     const newcomer = (await signIn(service.app, NEWCOMER)).access;
     const theirs = await details(`?report_id=${id}`, newcomer);
     const missing = await details("?report_id=999999", newcomer);
-    for (const reply of [theirs, missing]) {
+    // Ids past PostgreSQL's integer, either way, name no report rather than fail the request.
+    const huge = await details("?report_id=99999999999", newcomer);
+    const negative = await details("?report_id=-99999999999", newcomer);
+    for (const reply of [theirs, missing, huge, negative]) {
       expect(reply.statusCode).toBe(404);
       expect(reply.json()).toEqual({ message: REPORT_NOT_FOUND });
     }

@@ -166,6 +166,19 @@ describe("the safety report", () => {
     ]);
   });
 
+  it.each([
+    ["a project", { project_id: 2147483648 }],
+    ["an expertise", { expertise_id: 99999999999 }],
+  ])("reads %s id no row can have as no membership, also for a photo", async (_case, wrong) => {
+    await start();
+    const at = { ...ids, ...wrong };
+    for (const reply of [await report(worker, at), await check(1, await scene(), worker, at)]) {
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ message: NOT_A_MEMBER });
+    }
+    expect(storedPhotos()).toEqual([]);
+  });
+
   it("is only the worker's own: another worker's membership reads as absent", async () => {
     await start();
     const newcomer = (await signIn(app(), NEWCOMER)).access;

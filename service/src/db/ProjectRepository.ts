@@ -9,6 +9,7 @@ import type {
   ProjectTable,
   SafetyToolTable,
 } from "./DatabaseSchema";
+import { canBeStoredId } from "./storedIds";
 
 export type ProjectRow = Omit<
   Selectable<ProjectTable>,
@@ -146,6 +147,7 @@ export class ProjectRepository {
     projectId: number,
     expertiseId: number,
   ): Promise<MembershipRow | null> {
+    if (![workerId, projectId, expertiseId].every(canBeStoredId)) return null;
     const row = await this.db
       .selectFrom("memberships")
       .selectAll()
@@ -157,6 +159,7 @@ export class ProjectRepository {
   }
 
   async findProject(projectId: number): Promise<ProjectRow | null> {
+    if (!canBeStoredId(projectId)) return null;
     const row = await this.db
       .selectFrom("projects")
       .select(PROJECT_COLUMNS)
@@ -166,6 +169,7 @@ export class ProjectRepository {
   }
 
   async findExpertise(expertiseId: number): Promise<ExpertiseRow | null> {
+    if (!canBeStoredId(expertiseId)) return null;
     const row = await this.db
       .selectFrom("expertises")
       .selectAll()
@@ -202,6 +206,7 @@ export class ProjectRepository {
 
   /** Whether there was such a membership to end. */
   async leave(workerId: number, projectId: number, expertiseId: number): Promise<boolean> {
+    if (![workerId, projectId, expertiseId].every(canBeStoredId)) return false;
     const result = await this.db
       .deleteFrom("memberships")
       .where("worker_id", "=", workerId)

@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from "kysely";
 import { sql } from "kysely";
 
 import type { DatabaseSchema, ReportTable } from "./DatabaseSchema";
+import { canBeStoredId } from "./storedIds";
 
 export interface StoredReport {
   id: number;
@@ -80,6 +81,7 @@ export class ReportRepository {
 
   /** Null when there is no such report of this worker: another worker's reads as absent. */
   async findOwn(workerId: number, reportId: number): Promise<StoredReport | null> {
+    if (!canBeStoredId(reportId)) return null;
     const row = await this.db
       .selectFrom("reports")
       .select(REPORT_COLUMNS)

@@ -5,8 +5,9 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 
 /**
- * A throwaway PostgreSQL cluster for the tests: a fresh data folder, a free port on 127.0.0.1,
- * no durability (the data dies with the run anyway), stopped and deleted at the end.
+ * A throwaway PostgreSQL cluster: a fresh data folder, a free port on 127.0.0.1, stopped and
+ * deleted at the end. The tests' cluster skips durability (its data dies with the run anyway);
+ * the benchmark's keeps it, as a real server would.
  */
 export interface ThrowawayCluster {
   url: string;
@@ -64,7 +65,9 @@ function run(binary: string, args: string[], owner: { uid: number; gid: number }
   }
 }
 
-export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
+export async function startThrowawayCluster(
+  options: { durable?: boolean; maxConnections?: number } = {},
+): Promise<ThrowawayCluster> {
   const initdb = findBinary("initdb");
   const pgCtl = path.join(path.dirname(initdb), "pg_ctl");
   const owner = clusterOwner();
@@ -82,18 +85,18 @@ export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
     owner,
   );
   const port = await freePort();
-  const options = [
+  const serverOptions = [
     `-p ${port}`,
     "-c listen_addresses=127.0.0.1",
     `-c unix_socket_directories=${socketDir}`,
-    "-c fsync=off",
-    "-c synchronous_commit=off",
-    "-c full_page_writes=off",
-    "-c max_connections=400",
+    `-c max_connections=${options.maxConnections ?? 400}`,
+    ...(options.durable === true
+      ? []
+      : ["-c fsync=off", "-c synchronous_commit=off", "-c full_page_writes=off"]),
   ].join(" ");
   run(
     pgCtl,
-    ["-D", dataDir, "-l", path.join(root, "server.log"), "-w", "-o", options, "start"],
+    ["-D", dataDir, "-l", path.join(root, "server.log"), "-w", "-o", serverOptions, "start"],
     owner,
   );
   return {
