@@ -66,6 +66,19 @@ describe("statistics", () => {
       }
     }
 
+    // The value labels are drawn whole: nothing touches the chart's left edge, where a label
+    // pushed out by the axis' tick marks lost the flag of its 1.
+    const inkAtLeftEdge = await page
+      .getByRole("region", { name: "Working Hour" })
+      .locator("canvas")
+      .evaluate((canvas: HTMLCanvasElement) => {
+        const pixels = canvas.getContext("2d")?.getImageData(0, 0, 2, canvas.height).data ?? [];
+        let ink = 0;
+        for (let i = 3; i < pixels.length; i += 4) if ((pixels[i] ?? 0) > 0) ink += 1;
+        return ink;
+      });
+    expect(inkAtLeftEdge).toBe(0);
+
     // A picked date: the indicator for half a second, then its month. On the narrowest phone.
     await page.setViewportSize({ width: 320, height: 640 });
     await page.getByRole("button", { name: /pick a date$/ }).click();

@@ -69,7 +69,8 @@ function configOf(props: GroupedBarChartProps): BarConfig {
         y: {
           min: 0,
           max,
-          grid: { display: false },
+          // No tick marks, so that their length does not push the labels out of the 20 reserved.
+          grid: { display: false, drawTicks: false },
           border: { display: false },
           ticks: {
             stepSize: step,
