@@ -78,7 +78,27 @@ describe("the daily safety check", () => {
           )
           .toBe("false");
       }
-      await page.getByRole("button", { name: "Check the photo" }).click();
+      if (index === 1) {
+        // A slow check: the system back is held until the photo has been judged, so the
+        // preview stays and the check still ends on the fresh safety check.
+        await page.route("**/ai/safety-tools-check/**", async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          await route.continue();
+        });
+        await page.getByRole("button", { name: "Check the photo" }).click();
+        await expect
+          .poll(() =>
+            page.getByRole("button", { name: "Check the photo" }).getAttribute("aria-busy"),
+          )
+          .toBe("true");
+        await page.goBack();
+        await page.goBack();
+        expect(await page.getByRole("img", { name: "Photo taken" }).isVisible()).toBe(true);
+        await session.phone.screenshot("photo-check-held-back");
+        await page.unrouteAll({ behavior: "wait" });
+      } else {
+        await page.getByRole("button", { name: "Check the photo" }).click();
+      }
 
       await page.getByRole("heading", { name: "Electrician Safety Tools" }).waitFor();
       await expect.poll(() => card(page, name).getAttribute("data-state")).toBe("passed");

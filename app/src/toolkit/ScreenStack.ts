@@ -8,13 +8,23 @@ import type { LeaveReason, OverlayEntry, ScreenEntry, StackEntry } from "./Stack
 import { stackModel } from "./StackModel";
 
 let routes = new Map<string, RouteDef>();
-// The system back follows the rule of `pop`: a notice showing is closed, and nothing else.
+/**
+ * The system back (the browser's back, the phone's gesture, Escape in a dialog) follows the rule
+ * of `pop`: a notice showing is closed, and nothing else. Then the top entry closes, unless it
+ * holds the back while its work runs (`useBackGuard`). Returns whether the stack changed.
+ */
+function closeOnBack(): boolean {
+  if (noticeQueue.close()) return false;
+  if (stackModel.depth <= 1 || stackModel.isTopHeld()) return false;
+  closeTop(undefined, "back");
+  return true;
+}
+
+// A refused back has still used up the guard entry; the popstate's sync puts it back.
 const historyGuard = new HistoryGuard(
   () => stackModel.depth > 1 || noticeQueue.current.value !== undefined,
   () => {
-    if (noticeQueue.close()) return;
-    closeTop(undefined, "back");
-    stackModel.publish();
+    if (closeOnBack()) stackModel.publish();
   },
 );
 // A notice on the only screen needs a guard of its own, and its going ends that need.
@@ -132,6 +142,14 @@ const untypedStack = {
     if (stackModel.depth <= 1) return;
     closeTop(result, "pop");
     commit();
+  },
+
+  /**
+   * The system back by other means than the history (Escape in a dialog or sheet): closes a
+   * visible notice only, else the top entry unless it holds the back (`useBackGuard`).
+   */
+  back(): void {
+    if (closeOnBack()) commit();
   },
 
   get arguments(): RouteArgs {

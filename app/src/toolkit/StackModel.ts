@@ -23,6 +23,8 @@ export class StackModel {
   private opening: TopScreen | undefined;
   private lastId = 0;
   private readonly leaveHandlers = new Map<number, Set<LeaveHandler>>();
+  /** Per entry, how many of its components hold the system back right now. */
+  private readonly backHolds = new Map<number, number>();
 
   get depth(): number {
     return this.working.length;
@@ -103,10 +105,30 @@ export class StackModel {
     }
   }
 
+  /** Makes the system back refuse to close entry `id`; the returned function lets go again. */
+  holdBack(id: number): () => void {
+    this.backHolds.set(id, (this.backHolds.get(id) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.backHolds.get(id) ?? 1) - 1;
+      if (left > 0) this.backHolds.set(id, left);
+      else this.backHolds.delete(id);
+    };
+  }
+
+  /** Whether the top entry is one the system back must not close now. */
+  isTopHeld(): boolean {
+    const top = this.top();
+    return top !== undefined && this.backHolds.has(top.id);
+  }
+
   clear(): void {
     this.working = [];
     this.opening = undefined;
     this.leaveHandlers.clear();
+    this.backHolds.clear();
     this.publish();
   }
 }

@@ -29,6 +29,7 @@ export { noticeQueue } from "./NoticeQueue";
 export { ScreenStackHost } from "./ScreenStackHost";
 export type { LeaveReason, StackEntryInfo } from "./StackEntry";
 export { StackEntryContext, useStackEntry } from "./StackEntryContext";
+export { useBackGuard } from "./useBackGuard";
 export { useIsTopScreen } from "./useIsTopScreen";
 export { useOnLeave } from "./useOnLeave";
 export { useOnReturn } from "./useOnReturn";

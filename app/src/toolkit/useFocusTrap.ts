@@ -44,7 +44,7 @@ export function useFocusTrap(
       if (element === null) return;
       if (event.key === "Escape") {
         event.preventDefault();
-        ScreenStack.pop();
+        ScreenStack.back();
         return;
       }
       if (event.key !== "Tab") return;

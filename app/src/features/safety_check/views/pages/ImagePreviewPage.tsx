@@ -6,6 +6,7 @@ import {
   ControllerRegistry,
   ScreenStack,
   showNotice,
+  useBackGuard,
   useController,
   useObservable,
   useOneShot,
@@ -25,6 +26,9 @@ export function ImagePreviewPage(_props: ImagePreviewPageProps) {
   const controller = useController(ImagePreviewController);
   const bytes = useObservable(controller.imageBytes);
   const url = usePhotoUrl(bytes);
+  // Leaving mid-check would let its end release the camera a retake is using, and a new photo
+  // would overwrite the file on its way to the service.
+  useBackGuard(useObservable(controller.isLoading));
   useOneShot(controller.isSuccess, () => {
     const preview = ControllerRegistry.get(ImagePreviewController);
     const { projectId, expertiseId, expertiseName, bodyPartId } = preview;
