@@ -28,6 +28,7 @@ import { defaultConnectionLimits, installConnectionLimits } from "./http/connect
 import { clientErrorHandler, frameworkErrors } from "./http/frameworkErrors";
 import { installErrorHandling } from "./http/installErrorHandling";
 import { installSecurityHeaders } from "./http/installSecurityHeaders";
+import { installStrictTransport } from "./http/installStrictTransport";
 import { registerAppPages } from "./http/registerAppPages";
 import { requestValidatorCompiler } from "./http/requestSchemas";
 import type { DeclarationVideoCheck } from "./judges/DeclarationVideoCheck";
@@ -61,6 +62,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions["logger"];
   hashingLimits?: HashingLimits;
   connectionLimits?: Partial<ConnectionLimits>;
+  /** TLS on the service's port; none: plain HTTP. */
+  tls?: { cert: string; key: string };
 }
 
 declare module "fastify" {
@@ -89,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors,
     clientErrorHandler,
+    ...(options.tls === undefined ? {} : { https: options.tls }),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(requestValidatorCompiler);
 
@@ -138,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app);
   installConnectionLimits(app, { ...defaultConnectionLimits(), ...options.connectionLimits });
   installSecurityHeaders(app);
+  if (options.tls !== undefined) installStrictTransport(app);
   installAuthentication(app, context.gate, API_PREFIX);
   app.addHook("onResponse", async (request, reply) => {
     if (reply.statusCode >= 400) {

@@ -5,6 +5,8 @@ import { PRIVATE_UMASK, secureDataFolder } from "./dataFolder";
 import { migrateToLatest } from "./db/migrateToLatest";
 import { openConfiguredDatabase } from "./db/openConfiguredDatabase";
 import { stopGracefully } from "./health/stopGracefully";
+import { printTlsCertificate } from "./http/printTlsCertificate";
+import { loadTlsCredentials } from "./http/tlsCertificate";
 import { MediaStore } from "./media/MediaStore";
 import { sweepMedia } from "./media/sweepMedia";
 import { DEMO_NEWCOMER_EMAIL, DEMO_WORKER_EMAIL, seedDemoData } from "./seed/seedDemoData";
@@ -36,7 +38,8 @@ async function main(): Promise<void> {
     }
   }
 
-  const app = await buildApp({ settings, db, logger: { level: settings.logLevel } });
+  const tls = settings.tls && (await loadTlsCredentials(settings.tls, settings.dataDir));
+  const app = await buildApp({ settings, db, logger: { level: settings.logLevel }, tls });
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
       stopGracefully(app, () => db.destroy()).then(
@@ -53,6 +56,7 @@ async function main(): Promise<void> {
   // The browser tests read the real port (PORT=0 picks a free one) from this line.
   console.log(`Listening on ${address}`);
   console.log(`Data folder: ${settings.dataDir}${seeded ? " (demo data created)" : ""}`);
+  if (tls !== undefined) printTlsCertificate(tls);
   console.log(`Database: ${engine === "postgres" ? "PostgreSQL (DATABASE_URL)" : "SQLite"}`);
   if (settings.smtp === undefined)
     console.log(`Mails go to ${path.join(settings.dataDir, "outbox")}`);

@@ -12,9 +12,20 @@ export interface SmtpSettings {
   pass: string | undefined;
 }
 
+/** TLS on the service's port. */
+export interface TlsSettings {
+  /** TLS_CERT and TLS_KEY, both or neither: neither means one generated into DATA_DIR. */
+  certFile: string | undefined;
+  keyFile: string | undefined;
+  /** Names and addresses the generated certificate covers besides this machine's own. */
+  extraNames: string[];
+}
+
 export interface Settings {
   port: number;
   host: string;
+  /** None: plain HTTP. */
+  tls: TlsSettings | undefined;
   /** Absolute path; holds the database, the uploads, the outbox and the generated secret. */
   dataDir: string;
   /** Absolute path of the uploaded media; several instances share one (a network volume). */
@@ -72,6 +83,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     port: readPort(value(env, "PORT") ?? "8080"),
     host: value(env, "HOST") ?? "127.0.0.1",
+    tls: readTls(env),
     dataDir,
     mediaDir: path.resolve(value(env, "MEDIA_DIR") ?? path.join(dataDir, "media")),
     databaseUrl,
@@ -109,6 +121,42 @@ function readPort(raw: string): number {
     throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
   }
   return port;
+}
+
+function readTls(env: Env): TlsSettings | undefined {
+  const https = value(env, "HTTPS") ?? "0";
+  if (https !== "0" && https !== "1") {
+    throw new SettingsError(`HTTPS must be 1 (TLS) or 0 (plain HTTP), not "${https}"`);
+  }
+  const certFile = value(env, "TLS_CERT");
+  const keyFile = value(env, "TLS_KEY");
+  const extraNames = (value(env, "TLS_NAMES") ?? "")
+    .split(",")
+    .map((name) => name.trim())
+    .filter((name) => name !== "");
+  if (https === "0") {
+    // A certificate given without HTTPS=1 would leave the service on plain HTTP unnoticed.
+    if (certFile !== undefined || keyFile !== undefined || extraNames.length > 0) {
+      throw new SettingsError("TLS_CERT, TLS_KEY and TLS_NAMES take effect with HTTPS=1 only");
+    }
+    return undefined;
+  }
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    throw new SettingsError("TLS_CERT and TLS_KEY must be set together");
+  }
+  if (certFile !== undefined && extraNames.length > 0) {
+    throw new SettingsError("TLS_NAMES names the generated certificate's names: unset TLS_CERT");
+  }
+  for (const name of extraNames) {
+    if (!/^[A-Za-z0-9.:-]+$/.test(name)) {
+      throw new SettingsError(`TLS_NAMES must be host names or addresses, not "${name}"`);
+    }
+  }
+  return {
+    certFile: certFile === undefined ? undefined : path.resolve(certFile),
+    keyFile: keyFile === undefined ? undefined : path.resolve(keyFile),
+    extraNames,
+  };
 }
 
 function readCount(name: string, raw: string): number {
