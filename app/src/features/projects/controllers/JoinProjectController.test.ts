@@ -1,11 +1,14 @@
 import { Outcome } from "@/app/network/Outcome";
 import { ServerException } from "@/app/network/ServerException";
 import { ServerResponse } from "@/app/network/ServerResponse";
+import { ControllerRegistry } from "@/toolkit";
 
 import { AllProjectModel } from "../models/AllProjectModel";
 import { ExpertiseModel } from "../models/ExpertiseModel";
 import { GetExpertiseResponse } from "../models/GetExpertiseResponse";
+import { ProjectListResponse } from "../models/ProjectListResponse";
 import { type JoinProjectCalls, JoinProjectController } from "./JoinProjectController";
+import { ProjectController } from "./ProjectController";
 
 const expertise = (id: number | undefined, title: string | undefined) =>
   new ExpertiseModel(id, undefined, undefined, undefined, title);
@@ -127,5 +130,22 @@ describe("joinProject", () => {
     await controller.joinProject();
     expect(controller.isError.value).toBe(true);
     expect(controller.isSuccess.value).toBeUndefined();
+  });
+
+  it("has the projects screen load again when its join ends after the join screen was left", async () => {
+    const getProjects = vi.fn(async () => Outcome.success(new ProjectListResponse("ok")));
+    ControllerRegistry.add(new ProjectController({ getProjects, exitProject: vi.fn() }));
+    let answer: (reply: Outcome<ServerResponse>) => void = () => undefined;
+    joinProject.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const controller = controllerFor();
+    controller.selectExpertise(expertise(2, "Welder"));
+    const joining = controller.joinProject();
+    const loadsBefore = getProjects.mock.calls.length;
+
+    controller.onClose();
+    answer(Outcome.success(new ServerResponse("joined")));
+    await joining;
+
+    expect(getProjects).toHaveBeenCalledTimes(loadsBefore + 1);
   });
 });

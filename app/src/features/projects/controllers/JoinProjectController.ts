@@ -1,11 +1,12 @@
 import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
 import { runRequest } from "@/app/network/runRequest";
 import { integerId } from "@/features/safety_check/models/integerId";
-import { Controller, Observable, ObservableList } from "@/toolkit";
+import { Controller, ControllerRegistry, Observable, ObservableList } from "@/toolkit";
 
 import { AllProjectModel } from "../models/AllProjectModel";
 import { ExpertiseModel } from "../models/ExpertiseModel";
 import { ProjectRepository } from "../repositories/ProjectRepository";
+import { ProjectController } from "./ProjectController";
 
 /** The calls this controller makes; tests hand in a fake. */
 export type JoinProjectCalls = Pick<ProjectRepository, "getExpertise" | "joinProject">;
@@ -36,6 +37,7 @@ export class JoinProjectController extends Controller {
   /** The expertise list could not be loaded; opening the panel tries again. */
   private expertiseLoadFailed = false;
   private loadingExpertises = false;
+  private closed = false;
 
   constructor(
     project: AllProjectModel | undefined,
@@ -47,6 +49,10 @@ export class JoinProjectController extends Controller {
 
   override onInit(): void {
     void this.getExpertises();
+  }
+
+  override onClose(): void {
+    this.closed = true;
   }
 
   /** Loads the expertise list; a failed load says "Error" once and is retried on the next opening. */
@@ -127,6 +133,14 @@ export class JoinProjectController extends Controller {
         this.isError.value = true;
       },
       success: () => {
+        // Left while the join was on its way: the projects screen below has already reloaded
+        // on its return and still offers this project, so it must load the lists again.
+        if (this.closed) {
+          if (ControllerRegistry.isRegistered(ProjectController)) {
+            ControllerRegistry.get(ProjectController).reload();
+          }
+          return;
+        }
         this.isSuccess.value = {
           projectId: integerId(projectId),
           expertiseId: integerId(expertiseId),
