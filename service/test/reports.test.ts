@@ -321,6 +321,24 @@ describe("POST /report/report/ with a broken multipart body", () => {
     expect(await titlesFor("")).toEqual([SCAFFOLD, OVERTIME, WIRING]);
   });
 
+  it("has removed the unfinished photo by the time it answers a form cut short", async () => {
+    // The parser may fail the photo before its file is even opened; tried a few times, so that
+    // the file's late opening shows if the store removes it too early.
+    for (let attempt = 0; attempt < 50; attempt += 1) {
+      const reply = await service.app.inject({
+        method: "POST",
+        url: "/api/v1/report/report/",
+        headers: {
+          "content-type": "multipart/form-data; boundary=abc",
+          authorization: `Bearer ${token}`,
+        },
+        payload: Buffer.from(start("abc"), "latin1"),
+      });
+      expect(reply.statusCode).toBe(400);
+      expect(newReportFiles()).toHaveLength(3);
+    }
+  });
+
   it("names the fault of a form cut short", async () => {
     const reply = await service.app.inject({
       method: "POST",

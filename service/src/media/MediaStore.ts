@@ -48,8 +48,9 @@ export class MediaStore {
     const temporary = path.join(dir, `${TEMPORARY_PREFIX}${randomBytes(8).toString("hex")}`);
     const capture = new HeadCapture();
     const limit = UPLOAD_LIMITS[kind];
+    const file = createWriteStream(temporary, { mode: 0o600 });
     try {
-      await pipeline(upload, capture, createWriteStream(temporary, { mode: 0o600 }));
+      await pipeline(upload, capture, file);
       if (upload.truncated) throw new HttpError(413, limit.tooLarge);
       const format = detectFormat(kind, capture.head);
       if (format === null) throw new HttpError(400, limit.wrongFormat);
@@ -57,6 +58,9 @@ export class MediaStore {
       await rename(temporary, this.filePath(mediaPath));
       return mediaPath;
     } finally {
+      // An upload the parser failed already fails the pipeline before the file is opened, and
+      // the opening still creates it: it is removed once its stream has closed, not before.
+      if (!file.closed) await new Promise<void>((closed) => file.once("close", () => closed()));
       await rm(temporary, { force: true });
     }
   }
