@@ -1,8 +1,8 @@
 import type { ChildProcessByStdio } from "node:child_process";
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import path from "node:path";
 import type { Readable } from "node:stream";
 
@@ -64,6 +64,18 @@ async function stopInstance(instance: RunningInstance): Promise<void> {
   const exited = new Promise((resolve) => instance.process.once("exit", resolve));
   instance.process.kill("SIGTERM");
   await exited;
+}
+
+/** CPU seconds a process has used (user and system), from /proc. */
+function cpuSeconds(pid: number | undefined): number {
+  if (pid === undefined) return 0;
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
+    // utime and stime, fields 14 and 15 of the line, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
 }
 
 class Figures implements PeakRecorder {
@@ -239,6 +251,8 @@ async function runConfiguration(
     const main = accounts.slice(0, workers);
     let killing: Promise<void> | undefined;
     const victim = instances[1];
+    const cpuBefore = instances.map((instance) => cpuSeconds(instance.process.pid));
+    const clientCpuBefore = process.cpuUsage();
     const seconds = await drive(instances, main, site, photo, acknowledged, figures, (done) => {
       if (kill && victim !== undefined && killing === undefined && done >= workers / 2) {
         victim.killed = true;
@@ -247,6 +261,16 @@ async function runConfiguration(
         notes.push(`instance 2 killed with SIGKILL after ${done} workers had completed`);
       }
     });
+    if (!kill) {
+      const serviceCpu = instances.reduce(
+        (sum, instance, n) => sum + cpuSeconds(instance.process.pid) - (cpuBefore[n] ?? 0),
+        0,
+      );
+      const client = process.cpuUsage(clientCpuBefore);
+      notes.push(
+        `service CPU ${((serviceCpu / Math.max(1, figures.completed)) * 1000).toFixed(0)} ms per worker (${(serviceCpu / seconds).toFixed(1)} cores busy), load generator ${((client.user + client.system) / 1e6 / seconds).toFixed(1)} cores; machine load average ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores`,
+      );
+    }
     if (kill && victim !== undefined) {
       await killing;
       const restarted = await startInstance(envFor(1));
