@@ -1,9 +1,8 @@
 // @vitest-environment node
-import axios, { type AxiosError } from "axios";
-
 import { LocalDb } from "@/app/config/LocalDb";
 import { AccountRepository } from "@/features/account/repositories/AccountRepository";
 
+import { type HttpError, isHttpError } from "./HttpClient";
 import { type NetworkTestBed, startNetworkTestBed } from "./testing/networkTestBed";
 import { jsonBody, type RecordedRequest } from "./testing/TestServer";
 
@@ -22,12 +21,12 @@ afterEach(async () => {
   await bed.stop();
 });
 
-async function failureOf(request: Promise<unknown>): Promise<AxiosError> {
+async function failureOf(request: Promise<unknown>): Promise<HttpError> {
   const error = await request.then(
     () => new Error("expected the request to fail"),
     (failure: unknown) => failure,
   );
-  if (!axios.isAxiosError(error)) throw error;
+  if (!isHttpError(error)) throw error;
   return error;
 }
 

@@ -1,10 +1,3 @@
-import axios, {
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from "axios";
-
 import { LocalDb } from "@/app/config/LocalDb";
 import { errorName } from "@/platform/log/errorName";
 import { Platform } from "@/platform/Platform";
@@ -12,18 +5,18 @@ import { Platform } from "@/platform/Platform";
 import { apiBaseUrl } from "./apiBaseUrl";
 import { LOGIN_PATH, OTP_VERIFICATION_PATH, REFRESH_TOKEN_PATH } from "./apiPaths";
 import { decodeJsonBody } from "./decodeJsonBody";
+import {
+  HttpClient,
+  type HttpError,
+  type HttpResponse,
+  isHttpError,
+  type RequestConfig,
+} from "./HttpClient";
 import { readObject, readString } from "./jsonReaders";
 import { type LogWriter, RequestLog } from "./RequestLog";
 import { requestUri } from "./requestUri";
 import { serverCall } from "./serverCall";
 import { stopUploadIdleWatch, watchUploadIdleTime } from "./uploadIdleWatchdog";
-
-declare module "axios" {
-  interface AxiosRequestConfig {
-    /** Marks the one resend after a refresh, so that its own 401 is never resent again. */
-    isResendAfterRefresh?: boolean;
-  }
-}
 
 /** Connect and receive time-out of every request. */
 export const API_TIMEOUT_MS = 100_000;
@@ -40,26 +33,21 @@ export interface ApiClientOptions {
  * the 401 rules. Repositories send through `http`.
  */
 export class ApiClient {
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
   private readonly refreshUri: string;
   private readonly timeoutMs: number;
 
   constructor(baseUrl: string = apiBaseUrl(), options: ApiClientOptions = {}) {
     this.refreshUri = `${baseUrl}${REFRESH_TOKEN_PATH}`;
     this.timeoutMs = options.timeoutMs ?? API_TIMEOUT_MS;
-    this.http = axios.create({
+    this.http = new HttpClient({
       baseURL: baseUrl,
       timeout: this.timeoutMs,
       // Bodies stay text unless the reply declares JSON (see decodeJsonBody).
       responseType: "text",
-      transformResponse: [decodeJsonBody],
-      transitional: {
-        clarifyTimeoutError: true,
-        // Run request interceptors in the order they are added, like the response ones, so
-        // that the log sees the header that the app's interceptor has set.
-        legacyInterceptorReqResOrdering: false,
-      },
+      decode: decodeJsonBody,
     });
+    // Steps run in the order they are added, so the log sees the header this client has set.
     const log = new RequestLog(options.logWriter);
     this.http.interceptors.request.use(this.onRequest);
     this.http.interceptors.response.use((reply) => {
@@ -100,9 +88,8 @@ export class ApiClient {
    * After a 401: one refresh, then the failed request is sent once more with the new header and
    * its reply or failure becomes the caller's. Without a new token the 401 stands.
    */
-  async _resendLastRequest(failure: AxiosError): Promise<AxiosResponse> {
+  async _resendLastRequest(failure: HttpError): Promise<HttpResponse> {
     const config = failure.config;
-    if (config === undefined) throw failure;
     let newToken: string | undefined;
     try {
       newToken = await this.refreshToken();
@@ -118,12 +105,12 @@ export class ApiClient {
     try {
       return await this.http.request(config);
     } catch (error) {
-      if (axios.isAxiosError(error)) throw error;
+      if (isHttpError(error)) throw error;
       throw failure;
     }
   }
 
-  private readonly onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+  private readonly onRequest = (config: RequestConfig): RequestConfig => {
     if (config.data instanceof FormData) watchUploadIdleTime(config, this.timeoutMs);
     // The refresh call proves itself with its body; a stale bearer header would only confuse.
     if (requestUri(config) === this.refreshUri) return config;
@@ -134,10 +121,9 @@ export class ApiClient {
     return config;
   };
 
-  private readonly onError = async (error: unknown): Promise<AxiosResponse> => {
-    if (axios.isAxiosError(error)) stopUploadIdleWatch(error.config);
-    if (!axios.isAxiosError(error) || error.response?.status !== 401 || error.config === undefined)
-      throw error;
+  private readonly onError = async (error: unknown): Promise<HttpResponse> => {
+    if (isHttpError(error)) stopUploadIdleWatch(error.config);
+    if (!isHttpError(error) || error.response?.status !== 401) throw error;
     if (error.config.isResendAfterRefresh) throw error;
     switch (error.config.url) {
       case OTP_VERIFICATION_PATH:

@@ -1,8 +1,7 @@
-import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
-
 import { errorName } from "@/platform/log/errorName";
 
 import { SECRET_BODY_PATHS } from "./apiPaths";
+import { type HttpResponse, isHttpError, type RequestConfig } from "./HttpClient";
 import { requestUri } from "./requestUri";
 
 const MASK = "***";
@@ -26,7 +25,7 @@ const consoleWriter: LogWriter = (line) => {
 export class RequestLog {
   constructor(private readonly write: LogWriter = consoleWriter) {}
 
-  readonly onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+  readonly onRequest = (config: RequestConfig): RequestConfig => {
     const parts = [
       `--> ${method(config)} ${requestUri(config)}${config.isResendAfterRefresh ? " (sent again after a token refresh)" : ""}`,
       `query: ${render(config.params ?? {})}`,
@@ -37,7 +36,7 @@ export class RequestLog {
     return config;
   };
 
-  readonly onResponse = (response: AxiosResponse): AxiosResponse => {
+  readonly onResponse = (response: HttpResponse): HttpResponse => {
     this.write(
       [
         `<-- ${response.status} ${method(response.config)} ${requestUri(response.config)}`,
@@ -48,19 +47,16 @@ export class RequestLog {
   };
 
   readonly onError = (error: unknown): never => {
-    if (!axios.isAxiosError(error)) {
+    if (!isHttpError(error)) {
       this.write(`<-- failure: ${errorName(error)}`);
       throw error;
     }
     const config = error.config;
-    const target = config ? `${method(config)} ${requestUri(config)}` : "(unknown request)";
-    const parts = [`<-- failure ${error.code ?? error.name} ${target}: ${error.message}`];
+    const target = `${method(config)} ${requestUri(config)}`;
+    const parts = [`<-- failure ${error.code} ${target}: ${error.message}`];
     const reply = error.response;
     if (reply) {
-      parts.push(
-        `status: ${reply.status}`,
-        `body: ${config ? bodyOf(config, reply.data) : LEFT_OUT}`,
-      );
+      parts.push(`status: ${reply.status}`, `body: ${bodyOf(config, reply.data)}`);
     }
     this.write(parts.join("\n"));
     throw error;

@@ -1,10 +1,8 @@
-import type { AxiosResponseHeaders } from "axios";
-
 /**
  * Reply bodies arrive as text and are decoded only when the reply says it is JSON, so an
  * HTML error page or a plain-text reply is never mistaken for a record.
  */
-export function decodeJsonBody(data: unknown, headers: AxiosResponseHeaders): unknown {
+export function decodeJsonBody(data: unknown, headers: Headers): unknown {
   if (typeof data !== "string" || !isJsonContentType(headers.get("content-type"))) return data;
   try {
     return JSON.parse(data);

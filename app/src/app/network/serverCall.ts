@@ -1,6 +1,5 @@
-import axios, { type AxiosResponse } from "axios";
-
 import { checkException } from "./checkException";
+import { type HttpResponse, isHttpError } from "./HttpClient";
 import { asJsonObject, type JsonObject } from "./jsonReaders";
 import { Outcome } from "./Outcome";
 import { ServerException } from "./ServerException";
@@ -11,15 +10,14 @@ import { ServerException } from "./ServerException";
  * other error) is thrown on to the controller, which reports it with reportUnexpectedError.
  */
 export async function serverCall<R>(
-  send: () => Promise<AxiosResponse<unknown>>,
+  send: () => Promise<HttpResponse<unknown>>,
   fromJson: (json: JsonObject) => R,
 ): Promise<Outcome<R>> {
   try {
     const reply = await send();
     return Outcome.success(fromJson(asJsonObject(reply.data)));
   } catch (error) {
-    if (axios.isAxiosError(error))
-      return Outcome.failure(new ServerException(checkException(error)));
+    if (isHttpError(error)) return Outcome.failure(new ServerException(checkException(error)));
     throw error;
   }
 }

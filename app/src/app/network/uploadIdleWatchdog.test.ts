@@ -3,8 +3,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 
-import axios from "axios";
-
 import { AppHelper } from "@/app/config/AppHelper";
 import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
 import { MemoryLog } from "@/platform/log/MemoryLog";
@@ -12,6 +10,7 @@ import { Platform } from "@/platform/Platform";
 
 import { ApiClient } from "./ApiClient";
 import { checkException, CONNECTION_PROBLEM } from "./checkException";
+import { isHttpError } from "./HttpClient";
 
 const IDLE_MS = 600;
 
@@ -82,7 +81,7 @@ describe("an upload", () => {
       () => undefined,
       (error: unknown) => error,
     );
-    expect(axios.isAxiosError(failure) && failure.response).toBe(undefined);
+    expect(isHttpError(failure) && failure.response).toBe(undefined);
     expect(checkException(failure)).toBe(CONNECTION_PROBLEM);
   });
 });

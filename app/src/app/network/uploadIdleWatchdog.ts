@@ -1,14 +1,14 @@
-import type { AxiosProgressEvent, InternalAxiosRequestConfig } from "axios";
+import type { ProgressInfo, RequestConfig } from "./HttpClient";
 
 const WATCHDOG = Symbol("uploadIdleWatchdog");
 
 interface Watchdog {
   stop(): void;
-  onUploadProgress?: (event: AxiosProgressEvent) => void;
-  onDownloadProgress?: (event: AxiosProgressEvent) => void;
+  onUploadProgress?: ((event: ProgressInfo) => void) | undefined;
+  onDownloadProgress?: ((event: ProgressInfo) => void) | undefined;
 }
 
-type WatchedConfig = InternalAxiosRequestConfig & { [WATCHDOG]?: Watchdog };
+type WatchedConfig = RequestConfig & { [WATCHDOG]?: Watchdog };
 
 /**
  * In the browser the client's time-out limits a request as a whole. A declaration video sent
@@ -17,7 +17,7 @@ type WatchedConfig = InternalAxiosRequestConfig & { [WATCHDOG]?: Watchdog };
  * its reply has moved for `idleMs`. Without a reply it then fails like any request that got
  * none.
  */
-export function watchUploadIdleTime(config: InternalAxiosRequestConfig, idleMs: number): void {
+export function watchUploadIdleTime(config: RequestConfig, idleMs: number): void {
   const watched = config as WatchedConfig;
   // A resend after a token refresh goes through here again with the same options.
   const previous = watched[WATCHDOG];
@@ -52,6 +52,6 @@ export function watchUploadIdleTime(config: InternalAxiosRequestConfig, idleMs: 
 }
 
 /** Ends the watch when the request has its reply or its failure. */
-export function stopUploadIdleWatch(config: InternalAxiosRequestConfig | undefined): void {
+export function stopUploadIdleWatch(config: RequestConfig | undefined): void {
   (config as WatchedConfig | undefined)?.[WATCHDOG]?.stop();
 }

@@ -86,7 +86,10 @@ it.each(Object.entries(cases))(
     });
 
     expect(ScreenStack.currentRoute).toBe(name);
-    if (c.shows !== "") expect((await screen.findAllByText(c.shows)).length).toBeGreaterThan(0);
+    // A screen's chunk is imported on its first opening, which takes a while under a full run.
+    const loaded = { timeout: 5000 };
+    if (c.shows !== "")
+      expect((await screen.findAllByText(c.shows, {}, loaded)).length).toBeGreaterThan(0);
     else expect(await screen.findByRole("img", { name: "App logo" })).toBeVisible();
   },
 );

@@ -1,7 +1,6 @@
-import axios from "axios";
-
 import { AppHelper } from "@/app/config/AppHelper";
 import { API_TIMEOUT_MS } from "@/app/network/ApiClient";
+import { HttpClient } from "@/app/network/HttpClient";
 import type { Outcome } from "@/app/network/Outcome";
 import { serverCall } from "@/app/network/serverCall";
 import { ServerResponse } from "@/app/network/ServerResponse";
@@ -17,7 +16,7 @@ export const DOWNLOAD_FAILED_TEXT = "Failed to download file";
 
 // Voice files live at addresses of their own that need no sign-in: they are fetched without
 // the API client, so neither its base URL nor the worker's token goes with them.
-const plainHttp = axios.create({ timeout: API_TIMEOUT_MS, responseType: "arraybuffer" });
+const plainHttp = new HttpClient({ timeout: API_TIMEOUT_MS, responseType: "arraybuffer" });
 
 /** The chat bot's server calls. It holds no state. */
 export class ChatBotRepository {
