@@ -10,6 +10,7 @@ import { CRISIS_ANSWER, VOICE_ANSWER } from "../src/judges/ChatResponderRules";
 import { detectFormat } from "../src/media/fileSignatures";
 import { MALFORMED_FORM } from "../src/media/readUploadForm";
 import { sweepMedia } from "../src/media/sweepMedia";
+import { nulRefusal } from "../src/routes/plainText";
 import { CHAT_MESSAGE_TOO_LONG, EMPTY_CHAT_FORM, ONE_RECORDING } from "../src/routes/readChatForm";
 import { DEMO_GREETING } from "../src/seed/seedReportsAndChat";
 import { ofSize, SAMPLES } from "./support/sampleFiles";
@@ -167,6 +168,7 @@ describe("POST /ai/chat/", () => {
     ["an empty form", {}, [], 400, EMPTY_CHAT_FORM],
     ["an empty text", { message: "" }, [], 400, EMPTY_CHAT_FORM],
     ["a text over 4000 characters", { message: "a".repeat(4001) }, [], 400, CHAT_MESSAGE_TOO_LONG],
+    ["a text with U+0000", { message: "hello\u0000" }, [], 400, nulRefusal("The message")],
     [
       "a file that is not a recording",
       {},

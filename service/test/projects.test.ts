@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
+import { nulRefusal } from "../src/routes/plainText";
 import { ALREADY_JOINED, NO_SUCH_EXPERTISE, NO_SUCH_PROJECT } from "../src/routes/projectRoutes";
 import { NOT_A_MEMBER } from "../src/routes/siteQuery";
 import type { TestService } from "./support/testService";
@@ -157,6 +158,16 @@ describe("the project search", () => {
     const { all, mine } = await search("harb");
     expect(all.map((p) => p.project_name)).toEqual(["Harbour Bridge Retrofit"]);
     expect(mine.map((p) => p.project_name)).toEqual(["Riverside Tower"]);
+  });
+
+  it("refuses a search text with U+0000, which PostgreSQL cannot compare", async () => {
+    const reply = await getApi(
+      service.app,
+      "/project/worker-project-search/?search=harb%00",
+      worker,
+    );
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: nulRefusal("The search text") });
   });
 
   it("refuses a search text too long to be one", async () => {

@@ -9,6 +9,7 @@ import { GetReportsResponse } from "../../app/src/features/reports/models/GetRep
 import { ReportDetailsResponse } from "../../app/src/features/reports/models/ReportDetailsResponse";
 import { MALFORMED_FORM } from "../src/media/readUploadForm";
 import { sweepMedia } from "../src/media/sweepMedia";
+import { nulRefusal } from "../src/routes/plainText";
 import { TOO_MANY_PHOTOS } from "../src/routes/readReportForm";
 import {
   BAD_END_DATE,
@@ -153,6 +154,12 @@ describe("GET /report/report-search/", () => {
     expect(await titlesFor(query)).toEqual(titles);
   });
 
+  it("refuses a search text with U+0000, which on SQLite matched every report", async () => {
+    const reply = await search("search=crane%00");
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: nulRefusal("The search text") });
+  });
+
   it("ends a day at its last millisecond", async () => {
     service.clock.advance(16 * 3600 - 0.001); // 2026-03-02T23:59:59.999Z
     token = (await signIn(service.app)).access;
@@ -249,6 +256,13 @@ describe("POST /report/report/", () => {
       texts("t".repeat(201), "Text."),
       400,
       "The title is too long (at most 200 characters).",
+    ],
+    ["a title with U+0000", texts("Crane\u0000", "Text."), 400, nulRefusal("The title")],
+    [
+      "a description with U+0000",
+      [photo("a.jpg"), ...texts("Title", "Te\u0000xt.")],
+      400,
+      nulRefusal("The description"),
     ],
     [
       "a photo that is not a picture",

@@ -9,6 +9,7 @@ import { ProjectRepository } from "../db/ProjectRepository";
 import { HttpError } from "../http/HttpError";
 import { publicBaseUrl } from "../http/publicBaseUrl";
 import { MessageReply, Nullable, replies } from "../http/replySchemas";
+import { refuseNul } from "./plainText";
 import type { RouteContext } from "./RouteContext";
 import { bodyPartJson, BodyPartsSchema } from "./safetyReportJson";
 import { IdParameter, NOT_A_MEMBER } from "./siteQuery";
@@ -144,6 +145,7 @@ export function projectRoutes(
       async (request) => {
         const worker = request.worker;
         const search = request.query.search?.trim() ?? "";
+        refuseNul(search, "The search text");
         const [joinable, joined] = await Promise.all([
           projects.searchJoinable(worker.id, search),
           projects.joined(worker.id),

@@ -4,6 +4,7 @@ import { HttpError } from "../http/HttpError";
 import type { MediaStore } from "../media/MediaStore";
 import { UPLOAD_LIMITS } from "../media/uploadLimits";
 import { multipartRefusal } from "./multipartRefusal";
+import { refuseNul } from "./plainText";
 
 export const VOICE_FOLDER = "voice";
 export const MAX_CHAT_MESSAGE = 4000;
@@ -53,6 +54,7 @@ export async function readChatForm(request: FastifyRequest, media: MediaStore): 
           throw new HttpError(400, 'The field "message" must be text.');
         if (part.valueTruncated || part.value.length > MAX_CHAT_MESSAGE)
           throw new HttpError(400, CHAT_MESSAGE_TOO_LONG);
+        refuseNul(part.value, "The message");
         message = part.value === "" ? null : part.value;
       }
     }

@@ -4,6 +4,7 @@ import { HttpError } from "../http/HttpError";
 import type { MediaStore } from "../media/MediaStore";
 import { UPLOAD_LIMITS } from "../media/uploadLimits";
 import { multipartRefusal } from "./multipartRefusal";
+import { refuseNul } from "./plainText";
 
 export const MAX_REPORT_PHOTOS = 20;
 export const TOO_MANY_PHOTOS = `A report can carry at most ${MAX_REPORT_PHOTOS} photos.`;
@@ -11,11 +12,13 @@ export const REPORT_FOLDER = "reports";
 
 const TEXT_RULES = {
   title: {
+    name: "The title",
     maxLength: 200,
     missing: "Please enter a title.",
     tooLong: "The title is too long (at most 200 characters).",
   },
   description: {
+    name: "The description",
     maxLength: 10000,
     missing: "Please enter a description.",
     tooLong: "The description is too long (at most 10000 characters).",
@@ -75,6 +78,7 @@ export async function readReportForm(
           throw new HttpError(400, `The field "${part.fieldname}" must be text.`);
         if (part.valueTruncated || part.value.length > rule.maxLength)
           throw new HttpError(400, rule.tooLong);
+        refuseNul(part.value, rule.name);
         texts[part.fieldname] = part.value;
       }
     }

@@ -9,6 +9,7 @@ import { publicBaseUrl } from "../http/publicBaseUrl";
 import { MessageReply, replies } from "../http/replySchemas";
 import { withMessage } from "../http/requestSchemas";
 import { mediaUrl } from "../media/MediaStore";
+import { refuseNul } from "./plainText";
 import { readReportForm } from "./readReportForm";
 import type { RouteContext } from "./RouteContext";
 import type { SiteRouteOptions } from "./SiteRouteOptions";
@@ -106,6 +107,7 @@ export function reportRoutes(
       },
       async (request) => {
         const { search, start_date: start, end_date: end } = request.query;
+        refuseNul(search, "The search text");
         const found = await reports.search(request.worker.id, {
           ...dateRange(calendar, start, end),
           ...(search === undefined || search === "" ? {} : { text: search }),
