@@ -12,6 +12,8 @@ import { sweepMedia } from "./media/sweepMedia";
 import { DEMO_NEWCOMER_EMAIL, DEMO_WORKER_EMAIL, seedDemoData } from "./seed/seedDemoData";
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from "./settings";
 
+const SHARED_MEDIA_QUIET_MS = 60 * 60 * 1000;
+
 async function main(): Promise<void> {
   process.umask(PRIVATE_UMASK);
   const settings = loadSettings();
@@ -29,13 +31,17 @@ async function main(): Promise<void> {
 
   // On PostgreSQL other instances may share MEDIA_DIR and be writing to it right now: an
   // upload in progress, or a file saved whose row is not yet committed, would look abandoned.
-  if (engine === "sqlite") {
-    const swept = await sweepMedia(db, mediaDir(settings));
-    if (swept.temporaryFiles + swept.orphans > 0) {
-      console.log(
-        `Removed ${swept.temporaryFiles} unfinished uploads and ${swept.orphans} unreferenced media files`,
-      );
-    }
+  // Only what has not changed for an hour is theirs no longer.
+  const swept = await sweepMedia(
+    db,
+    mediaDir(settings),
+    undefined,
+    engine === "sqlite" ? undefined : new Date(Date.now() - SHARED_MEDIA_QUIET_MS),
+  );
+  if (swept.temporaryFiles + swept.orphans > 0) {
+    console.log(
+      `Removed ${swept.temporaryFiles} unfinished uploads and ${swept.orphans} unreferenced media files`,
+    );
   }
 
   const tls = settings.tls && (await loadTlsCredentials(settings.tls, settings.dataDir));

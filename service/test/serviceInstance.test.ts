@@ -1,6 +1,14 @@
 import type { ChildProcess } from "node:child_process";
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import type { Socket } from "node:net";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -188,6 +196,20 @@ describe("the service's command", () => {
     expect(reply).toMatch(/^HTTP\/1\.1 200 /);
     expect(reply).toContain("access_token");
     expect(await exited).toBe(0);
+  });
+
+  it("at start removes abandoned media, but on PostgreSQL spares what another instance may be writing", async () => {
+    const mediaDir = temporaryFolder();
+    const folder = path.join(mediaDir, "declarations");
+    mkdirSync(folder, { recursive: true });
+    const recent = path.join(folder, `${"1".repeat(32)}.mp4`);
+    const old = path.join(folder, `${"2".repeat(32)}.mp4`);
+    writeFileSync(recent, "just saved, row not committed yet");
+    writeFileSync(old, "left by a crash");
+    const twoHoursAgo = new Date(Date.now() - 2 * 3600 * 1000);
+    utimesSync(old, twoHoursAgo, twoHoursAgo);
+    await start({ ...(await engineEnv()), MEDIA_DIR: mediaDir });
+    expect([existsSync(recent), existsSync(old)]).toEqual([testEngine === "postgres", false]);
   });
 
   it("needs JWT_SECRET with DATABASE_URL, so that every instance signs alike", async () => {
