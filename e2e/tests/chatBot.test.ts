@@ -43,6 +43,16 @@ describe("chat bot", () => {
     await page.getByRole("tab", { name: "Wellness hub" }).click();
     await page.getByRole("heading", { name: "Wellness Hub" }).waitFor();
     await session.phone.screenshot("chat-wellness-hub");
+    // The hub's background runs on under the floating bar, with no band of another colour.
+    const backgrounds = await page.evaluate(() => {
+      const at = document.elementFromPoint(4, window.innerHeight - 4);
+      const hub = document.querySelector('[role="tabpanel"] > *');
+      return [
+        at && getComputedStyle(at).backgroundColor,
+        hub && getComputedStyle(hub).backgroundColor,
+      ];
+    });
+    expect(backgrounds[0]).toBe(backgrounds[1]);
 
     // The two faded cards lead nowhere.
     await page.getByText("DIY Tutorials").click({ force: true });
