@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { asJsonObject } from "../../app/src/app/network/jsonReaders";
 import { ChatHistoryModel } from "../../app/src/features/chat_bot/models/ChatHistoryModel";
 import { ChatResponseModel } from "../../app/src/features/chat_bot/models/ChatResponseModel";
+import { ChatRepository } from "../src/db/ChatRepository";
 import { CRISIS_ANSWER, VOICE_ANSWER } from "../src/judges/ChatResponderRules";
 import { detectFormat } from "../src/media/fileSignatures";
 import { MALFORMED_FORM } from "../src/media/readUploadForm";
@@ -15,7 +16,14 @@ import { CHAT_MESSAGE_TOO_LONG, EMPTY_CHAT_FORM, ONE_RECORDING } from "../src/ro
 import { DEMO_GREETING } from "../src/seed/seedReportsAndChat";
 import { ofSize, SAMPLES } from "./support/sampleFiles";
 import type { FilePart, Reply, TestService } from "./support/testService";
-import { getApi, NEWCOMER, postForm, signIn, startTestService } from "./support/testService";
+import {
+  getApi,
+  NEWCOMER,
+  postForm,
+  signIn,
+  startTestService,
+  WORKER,
+} from "./support/testService";
 
 let service: TestService;
 let token: string;
@@ -254,6 +262,45 @@ describe("DELETE /ai/chat-history/", () => {
 
     expect((await send({ message: "hello again" })).statusCode).toBe(200);
     expect(await history()).toHaveLength(2);
+  });
+
+  it("names every recording it removes, also those stored while it clears", async () => {
+    // A recording whose row goes unnamed keeps its file on disk for good.
+    const chat = new ChatRepository(service.db);
+    const { id } = await service.db
+      .selectFrom("workers")
+      .select("id")
+      .where("email", "=", WORKER)
+      .executeTakeFirstOrThrow();
+    const stored: string[] = [];
+    const named = new Set<string>();
+    for (let round = 0; round < 40; round += 1) {
+      await Promise.all(
+        Array.from({ length: 20 }, async (_, i) => {
+          if (i % 4 === 0) {
+            for (const recording of await chat.clear(id)) named.add(recording);
+            return;
+          }
+          const recording = `voice/${String(stored.length).padStart(32, "0")}.m4a`;
+          stored.push(recording);
+          await chat.append(
+            id,
+            [{ message: null, audioPath: recording, isBot: false }],
+            new Date(),
+          );
+        }),
+      );
+    }
+    const kept = (
+      await service.db
+        .selectFrom("chat_messages")
+        .select("audio_path")
+        .where("worker_id", "=", id)
+        .execute()
+    ).map((row) => row.audio_path);
+    expect(
+      stored.filter((recording) => !named.has(recording) && !kept.includes(recording)),
+    ).toEqual([]);
   });
 
   it("clears only the conversation of the worker who asks", async () => {

@@ -46,17 +46,17 @@ export class ChatRepository {
     });
   }
 
-  /** Empties the worker's conversation and gives the recordings it referred to. */
+  /**
+   * Empties the worker's conversation and gives the recordings it referred to. One statement
+   * names the rows it deletes: a read before the delete would miss a message stored in
+   * between (PostgreSQL lets it in), whose file nothing would then remove.
+   */
   async clear(workerId: number): Promise<string[]> {
-    return this.db.transaction().execute(async (trx) => {
-      const rows = await trx
-        .selectFrom("chat_messages")
-        .select("audio_path")
-        .where("worker_id", "=", workerId)
-        .where("audio_path", "is not", null)
-        .execute();
-      await trx.deleteFrom("chat_messages").where("worker_id", "=", workerId).execute();
-      return rows.flatMap((row) => (row.audio_path === null ? [] : [row.audio_path]));
-    });
+    const rows = await this.db
+      .deleteFrom("chat_messages")
+      .where("worker_id", "=", workerId)
+      .returning("audio_path")
+      .execute();
+    return rows.flatMap((row) => (row.audio_path === null ? [] : [row.audio_path]));
   }
 }
