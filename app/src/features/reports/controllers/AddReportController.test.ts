@@ -1,6 +1,7 @@
 import { Outcome } from "@/app/network/Outcome";
 import { ServerException } from "@/app/network/ServerException";
 import { Platform } from "@/platform/Platform";
+import { noticeQueue } from "@/toolkit";
 
 import { AddReportResponse } from "../models/AddReportResponse";
 import { ReportRepository, UNREADABLE_PHOTO_TEXT } from "../repositories/ReportRepository";
@@ -147,3 +148,24 @@ it.each([
   await Promise.resolve();
   expect(await Platform.documents.exists(photo)).toBe(false);
 });
+
+it.each([
+  ["Error", "No connection", Outcome.failure(new ServerException("No connection"))],
+  ["Success", "Report added successfully", Outcome.success(new AddReportResponse("ok"))],
+])(
+  "tells with %s the outcome of a filing that ends after the form was left",
+  async (title, message, outcome) => {
+    let finish: () => void = () => undefined;
+    addReport.mockImplementationOnce(
+      () => new Promise((resolve) => (finish = () => void resolve(outcome))),
+    );
+
+    const filing = controller.addNewReport();
+    controller.onClose();
+    finish();
+    await filing;
+
+    expect(noticeQueue.current.value).toMatchObject({ title, message });
+    noticeQueue.reset();
+  },
+);

@@ -3,10 +3,12 @@ import { AppHelper } from "@/app/config/AppHelper";
 import { runRequest } from "@/app/network/runRequest";
 import { errorName } from "@/platform/log/errorName";
 import { Platform } from "@/platform/Platform";
-import { Controller, Observable, ObservableList } from "@/toolkit";
+import { Controller, Observable, ObservableList, showNotice } from "@/toolkit";
 
 import type { PictureFile } from "../models/PictureFile";
 import { ReportRepository } from "../repositories/ReportRepository";
+
+export const FILED_TEXT = "Report added successfully";
 
 /** The one call this controller makes; tests hand in a fake. */
 export type ReportFiling = Pick<ReportRepository, "addReport">;
@@ -32,12 +34,15 @@ export class AddReportController extends Controller {
   private sending: ReadonlySet<PictureFile> = new Set();
   /** Photos given up while their upload ran, deleted once it has ended. */
   private discardedWhileSending: PictureFile[] = [];
+  /** The form has been left; a filing still under way tells its outcome itself. */
+  private closed = false;
 
   constructor(private readonly repository: ReportFiling = new ReportRepository()) {
     super();
   }
 
   override onClose(): void {
+    this.closed = true;
     // Filed photos are already gone; these were never sent and nobody can reach them any more.
     for (const picture of this.pictures.value) this.discard(picture);
   }
@@ -82,8 +87,12 @@ export class AddReportController extends Controller {
       failure: (failure) => {
         this.errorMessage.value = failure.message;
         this.isError.value = true;
+        // Nobody reads the flag once the form is gone: the worker must still learn that the
+        // report they left behind was not filed.
+        if (this.closed) showNotice("Error", failure.message);
       },
       success: () => {
+        if (this.closed) showNotice("Success", FILED_TEXT);
         this.titleInput.value = "";
         this.messageInput.value = "";
         // Only the photos that went with this report: one added while it was being sent stays.

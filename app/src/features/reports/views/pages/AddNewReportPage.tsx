@@ -13,7 +13,7 @@ import {
   useOneShot,
 } from "@/toolkit";
 
-import { AddReportController } from "../../controllers/AddReportController";
+import { AddReportController, FILED_TEXT } from "../../controllers/AddReportController";
 import { ImageRelatedWidget } from "../components/ImageRelatedWidget";
 import styles from "./AddNewReportPage.module.css";
 
@@ -75,7 +75,7 @@ function SubmitButton() {
   const controller = useController(AddReportController);
   const isLoading = useObservable(controller.isLoading);
   useOneShot(controller.isError, () => showNotice("Error", controller.errorMessage.value));
-  useOneShot(controller.isSuccess, () => showNotice("Success", "Report added successfully"));
+  useOneShot(controller.isSuccess, () => showNotice("Success", FILED_TEXT));
 
   const onSubmit = (): void => {
     const form = ControllerRegistry.get(AddReportController);
