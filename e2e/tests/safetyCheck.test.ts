@@ -29,6 +29,17 @@ async function cardStates(page: Page): Promise<(string | null)[]> {
   );
 }
 
+/**
+ * Waits for the entrance of the top screen to end: until then the toolkit ignores taps, and
+ * Playwright may find a screen in its last frames of easing steady enough to tap.
+ */
+async function entranceEnded(page: Page): Promise<void> {
+  await page
+    .locator("[data-route]:not([hidden])")
+    .last()
+    .evaluate((screen) => Promise.all(screen.getAnimations().map((a) => a.finished)));
+}
+
 describe("the daily safety check", () => {
   const session = useServiceAndPhone();
 
@@ -62,6 +73,7 @@ describe("the daily safety check", () => {
       if (index === 0) await session.phone.screenshot("camera");
       await page.getByRole("button", { name: "Take picture" }).click();
       await page.getByRole("img", { name: "Photo taken" }).waitFor();
+      await entranceEnded(page);
       if (index === 0) {
         await session.phone.screenshot("photo-preview");
         // The connection drops as the photo goes: the notice says so, the photo stays to be sent again.
