@@ -1,4 +1,5 @@
 import type { HashingQueue } from "../auth/HashingQueue";
+import { HASHING_BUSY } from "../auth/HashingQueue";
 import type { TokenService } from "../auth/TokenService";
 import type { Clock } from "../Clock";
 import { addSeconds } from "../Clock";
@@ -15,6 +16,12 @@ export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_SECONDS = 15 * 60;
 // A whole site may sign in from one address, so this is far above what people type.
 export const CLIENT_FAILURE_LIMIT: WindowLimit = { count: 100, seconds: 60 };
+// A try ends within seconds (the hashing queue is short); an older place is one an instance
+// that died left behind.
+const PLACE_SECONDS = 60;
+// A place held by another instance ends unseen here: looked for again this often, this long.
+const PLACE_POLL_MS = 25;
+const PLACE_WAIT_MS = 10_000;
 
 export interface IssuedTokens {
   access: string;
@@ -40,8 +47,9 @@ interface InFlight {
 /**
  * Password sign-in with a lock-out per address: after five failures within 15 minutes every try
  * is refused, the right password included, until the oldest of them is 15 minutes old. Only
- * failures count; tries in progress hold a place, so that tries sent in parallel cannot take
- * more than the failures left, and a try that finds no place waits for one to end.
+ * failures count; tries in progress hold a place in the database, so that tries sent in
+ * parallel, to one instance or several, cannot take more than the failures left, and a try that
+ * finds no place waits for one to end.
  */
 export class SignIn {
   private readonly inFlight = new Map<string, InFlight>();
@@ -68,7 +76,7 @@ export class SignIn {
         "retry-after": String(clientWait),
       });
     }
-    const slot = await this.admit(key, now);
+    const { slot, place } = await this.admit(key, now);
     try {
       const worker = await this.workers.findByEmail(key);
       const valid =
@@ -76,7 +84,7 @@ export class SignIn {
           ? await this.hashing.verifyDecoy(password, client)
           : await this.hashing.verify(worker.password_hash, password, client);
       if (worker === null || !valid || worker.is_active !== 1) {
-        await this.failures.record(key, now);
+        await this.failures.recordInPlace(place, key, now);
         await this.clientFailures.record(client, now);
         await this.failures.pruneBefore(addSeconds(now, -FAILURE_WINDOW_SECONDS));
         await this.clientFailures.pruneBefore(addSeconds(now, -CLIENT_FAILURE_LIMIT.seconds));
@@ -90,36 +98,49 @@ export class SignIn {
         refresh: await this.tokens.issue("refresh", subject),
       };
     } finally {
+      await this.failures.releasePlace(place);
       this.release(key, slot);
     }
   }
 
   /** Waits for a place among the failures left to this address, or refuses with the lock-out. */
-  private async admit(key: string, now: Date): Promise<InFlight> {
+  private async admit(key: string, now: Date): Promise<{ slot: InFlight; place: number }> {
+    const giveUpAt = Date.now() + PLACE_WAIT_MS;
     for (;;) {
       const slot = this.inFlight.get(key) ?? { count: 0, epoch: 0, waiters: [] };
       this.inFlight.set(key, slot);
       const epoch = slot.epoch;
-      const recent = await this.failures.since(key, addSeconds(now, -FAILURE_WINDOW_SECONDS));
+      const taken = await this.failures.takePlace(
+        key,
+        now,
+        addSeconds(now, -FAILURE_WINDOW_SECONDS),
+        addSeconds(now, -PLACE_SECONDS),
+        MAX_FAILURES,
+      );
+      if ("place" in taken) {
+        slot.count++;
+        return { slot, place: taken.place };
+      }
       const lock = secondsToWait(
-        recent,
+        taken.failures,
         [{ count: MAX_FAILURES, seconds: FAILURE_WINDOW_SECONDS }],
         now,
       );
-      if (lock > 0) {
+      if (lock > 0 || Date.now() > giveUpAt) {
         if (slot.count === 0 && slot.waiters.length === 0) {
           slot.epoch++;
           this.inFlight.delete(key);
         }
+        if (lock === 0) throw new HttpError(503, HASHING_BUSY, { "retry-after": "1" });
         throw new HttpError(429, lockedOutMessage(Math.ceil(lock / 60)), {
           "retry-after": String(lock),
         });
       }
-      if (slot.epoch === epoch && slot.count + recent.length < MAX_FAILURES) {
-        slot.count++;
-        return slot;
-      }
-      if (slot.epoch === epoch) await new Promise<void>((resolve) => slot.waiters.push(resolve));
+      // Tries in progress hold the places left: this instance's wake the waiters when they end;
+      // another instance's are looked for again shortly.
+      if (slot.epoch !== epoch) continue;
+      if (slot.count > 0) await new Promise<void>((resolve) => slot.waiters.push(resolve));
+      else await new Promise((resolve) => setTimeout(resolve, PLACE_POLL_MS));
     }
   }
 

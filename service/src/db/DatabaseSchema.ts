@@ -39,6 +39,13 @@ export interface LoginFailureTable {
   failed_at: string;
 }
 
+/** A sign-in try in progress (see `LoginFailureRepository.takePlace`). */
+export interface SignInPlaceTable {
+  id: Generated<number>;
+  email_key: string;
+  taken_at: string;
+}
+
 export interface OneTimeCodeTable {
   id: Generated<number>;
   worker_id: number;
@@ -207,6 +214,7 @@ export interface SafetyPhotoToolTable {
 export interface DatabaseSchema {
   workers: WorkerTable;
   login_failures: LoginFailureTable;
+  sign_in_places: SignInPlaceTable;
   one_time_codes: OneTimeCodeTable;
   reset_tokens: ResetTokenTable;
   attendance: AttendanceTable;

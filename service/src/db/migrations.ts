@@ -2,6 +2,7 @@ import type { Kysely, Migration } from "kysely";
 
 import { limitsMigration } from "./limitMigrations";
 import { chatMigration, reportsMigration } from "./reportsAndChatMigrations";
+import { signInPlacesMigration } from "./signInPlacesMigration";
 import { attendanceAndMoodsMigration, projectsAndSafetyMigration } from "./siteMigrations";
 import type { SqlFlavour } from "./SqlFlavour";
 
@@ -86,5 +87,6 @@ export function buildMigrations(flavour: SqlFlavour): Record<string, Migration> 
     "0300_limits": limitsMigration(flavour),
     "0100_attendance_and_moods": attendanceAndMoodsMigration(flavour),
     "0101_projects_and_safety": projectsAndSafetyMigration(flavour),
+    "0400_sign_in_places": signInPlacesMigration(flavour),
   };
 }
