@@ -189,6 +189,28 @@ describe("reports", () => {
     await session.phone.screenshot("report-form-mental-health-320");
     await page.setViewportSize({ width: 390, height: 844 });
 
+    // Left while its upload is slow, a report with a photo is still filed, and the home tab
+    // says so: the photo's file stays until the upload has read it.
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: new RegExp(INCIDENT_CARD) }).click();
+    await page.getByRole("heading", { name: "Report An Incident" }).waitFor();
+    await takePhoto(page);
+    await page.getByRole("textbox", { name: "Title" }).fill("Left while sending");
+    await page.getByRole("textbox", { name: "Description" }).fill("Sent on a slow connection.");
+    const filingUrl = `${session.service.url}/api/v1/report/report/`;
+    await page.route(filingUrl, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+    });
+    const leftFiling = page.waitForResponse(filingUrl);
+    await page.getByRole("button", { name: "Submit" }).click();
+    await page.goBack();
+    await page.getByText("How are you feeling today ?").waitFor();
+    expect((await leftFiling).status()).toBe(200);
+    await page.getByText("Report added successfully").waitFor();
+    await page.unrouteAll({ behavior: "wait" });
+    await expect.poll(() => storedPictures(page)).toEqual([]);
+
     expect(browserErrors).toEqual([]);
   });
 });
