@@ -9,6 +9,7 @@ import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
 import { MemoryLog } from "@/platform/log/MemoryLog";
 import { Platform } from "@/platform/Platform";
 import { FakeAudioRecorderFactory } from "@/platform/recorder/FakeAudioRecorderFactory";
+import { noticeQueue } from "@/toolkit";
 
 import { ChatHistoryModel } from "../models/ChatHistoryModel";
 import { type ChatMessageJson, ChatMessageModel } from "../models/ChatMessageModel";
@@ -326,6 +327,25 @@ describe("sending a text", () => {
     expect(chat.isUnsent(chat.messages.value[0] as ChatMessageModel)).toBe(true);
     expect(chat.sendFailure.value).toBe("A problem occurs when try to connect server");
     expect(stored()).toEqual([]);
+  });
+
+  it("tells a send that fails after the chat screen was left with the notice Error", async () => {
+    const reply = deferred<Outcome<ChatResponseModel>>();
+    repository.sendMessage.mockReturnValue(reply.promise);
+    const chat = await openChat();
+
+    const sending = chat.sendMessage(new ChatMessageModel({ is_bot: false, message: "Hello" }));
+    await vi.advanceTimersByTimeAsync(500);
+    chat.onClose();
+    reply.resolve(failed("A problem occurs when try to connect server"));
+    await sending;
+
+    expect(noticeQueue.current.value).toMatchObject({
+      title: "Error",
+      message: "A problem occurs when try to connect server",
+    });
+    expect(stored()).toEqual([]);
+    noticeQueue.reset();
   });
 
   it("keeps a history message whose id is 1 when the placeholder goes", async () => {

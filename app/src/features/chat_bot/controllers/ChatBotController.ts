@@ -6,7 +6,7 @@ import { errorName } from "@/platform/log/errorName";
 import { Platform } from "@/platform/Platform";
 import type { AudioRecorder } from "@/platform/recorder/AudioRecorder";
 import { VOICE_SETTINGS } from "@/platform/recorder/AudioRecorder";
-import { Controller, Observable, ObservableList } from "@/toolkit";
+import { Controller, Observable, ObservableList, showNotice } from "@/toolkit";
 
 import { ChatMessageModel } from "../models/ChatMessageModel";
 import { VoiceModel } from "../models/VoiceModel";
@@ -185,7 +185,10 @@ export class ChatBotController extends Controller {
     if (answer === undefined) {
       this.markUnsent(message);
       this.errorMessage.value = failure ?? "";
-      this.sendFailure.value = failure ?? "";
+      // Once the chat screen is gone nobody reads the flag; the worker must still learn that
+      // the message did not reach the assistant.
+      if (this.closed) showNotice("Error", failure ?? "");
+      else this.sendFailure.value = failure ?? "";
       return;
     }
     this.removePlaceholder();
