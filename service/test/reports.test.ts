@@ -150,6 +150,11 @@ describe("GET /report/report-search/", () => {
     ["a range with no report", "start_date=2026-02-01&end_date=2026-02-09", []],
     ["a range and a search", "search=wiring&start_date=2026-02-01&end_date=2026-02-28", [WIRING]],
     ["empty dates, as none", "start_date=&end_date=", [SCAFFOLD, OVERTIME, WIRING]],
+    [
+      "an end on the last day the format can name",
+      "end_date=9999-12-31",
+      [SCAFFOLD, OVERTIME, WIRING],
+    ],
   ])("bounds the creation date by %s", async (_case, query, titles) => {
     expect(await titlesFor(query)).toEqual(titles);
   });
@@ -177,6 +182,24 @@ describe("GET /report/report-search/", () => {
     // 2026-02-28T11:25Z is twenty-five past midnight on 1 March in Auckland.
     expect(await titlesFor("start_date=2026-03-01&end_date=2026-03-01")).toEqual([SCAFFOLD]);
     expect(await titlesFor("start_date=2026-02-28&end_date=2026-02-28")).toEqual([]);
+  });
+
+  it("starts a day when the site's clocks jump over its midnight", async () => {
+    await service.close();
+    service = await startTestService({ env: { SITE_TIME_ZONE: "America/Santiago" } });
+    // Chile's clocks go from 00:00 to 01:00 on 6 September 2026 (04:00Z).
+    service.clock.advance(
+      (Date.parse("2026-09-06T03:30:00Z") - Date.parse("2026-03-02T08:00:00Z")) / 1000,
+    );
+    token = (await signIn(service.app)).access;
+    await fileReport(texts("Saturday 23:30", "Before the jump."));
+    service.clock.advance(3600);
+    token = (await signIn(service.app)).access;
+    await fileReport(texts("Sunday 01:30", "After the jump."));
+    expect(await titlesFor("start_date=2026-09-06")).toEqual(["Sunday 01:30"]);
+    expect(await titlesFor("start_date=2026-09-05&end_date=2026-09-05")).toEqual([
+      "Saturday 23:30",
+    ]);
   });
 
   it.each([

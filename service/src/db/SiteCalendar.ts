@@ -38,6 +38,24 @@ export class SiteCalendar {
     return new Date(guess);
   }
 
+  /**
+   * The first instant of a site day: its midnight, or where a daylight-saving change skips
+   * midnight (Chile, Cuba), the moment the clocks jump. Reading the day at 00:00 instead puts
+   * the last hour of the day before into it.
+   */
+  startOf(day: string): Date {
+    const { year, month, date } = splitDay(day);
+    const midnight = Date.UTC(year, month - 1, date);
+    // The zone's offsets half a day either side of midnight: the day starts at midnight under
+    // one of them, or (in a gap) at the end of the gap, which the earlier offset gives.
+    const [earlier, later] = [midnight - HALF_DAY_MS, midnight + HALF_DAY_MS]
+      .map((probe) => midnight - this.offsetAt(new Date(probe)))
+      .sort((a, b) => a - b)
+      .map((instant) => new Date(instant)) as [Date, Date];
+    // A day the zone skipped altogether (Samoa's 30 December 2011) starts with the next one.
+    return [earlier, later].find((instant) => this.dayOf(instant) === day) ?? later;
+  }
+
   /** Whole calendar days on from `day` (negative: back), not multiples of 24 hours. */
   static addDays(day: string, days: number): string {
     const { year, month, date } = splitDay(day);
@@ -71,6 +89,8 @@ export class SiteCalendar {
     };
   }
 }
+
+const HALF_DAY_MS = 12 * 3600 * 1000;
 
 function pad(value: number): string {
   return String(value).padStart(2, "0");

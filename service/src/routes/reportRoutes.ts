@@ -51,6 +51,7 @@ function reportJson(report: StoredReport, baseUrl: string) {
 }
 
 const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+const LAST_DAY = "9999-12-31";
 
 /** Midnight UTC of a "yyyy-MM-dd" calendar date, or null for a malformed or impossible one. */
 export function parseCalendarDate(text: string): Date | null {
@@ -80,9 +81,10 @@ function dateRange(
   if (end !== undefined && end !== "" && to === null) throw new HttpError(400, BAD_END_DATE);
   if (from !== null && to !== null && from > to) throw new HttpError(400, INVERTED_RANGE);
   if (start !== undefined && from !== null)
-    range.createdFrom = calendar.instantAt(start, 0, 0).toISOString();
-  if (end !== undefined && to !== null)
-    range.createdBefore = calendar.instantAt(SiteCalendar.addDays(end, 1), 0, 0).toISOString();
+    range.createdFrom = calendar.startOf(start).toISOString();
+  // The last day the date format can name has no next day to end at, and nothing after it.
+  if (end !== undefined && to !== null && end !== LAST_DAY)
+    range.createdBefore = calendar.startOf(SiteCalendar.addDays(end, 1)).toISOString();
   return range;
 }
 
