@@ -41,7 +41,29 @@ interface Answer {
   body: string;
 }
 
-function send(
+/**
+ * A request on a kept-alive connection that the server closed as idle at that very moment fails
+ * before any reply: browsers send it again on a new connection, and so does this client.
+ */
+async function send(
+  base: URL,
+  site: number,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: Buffer,
+): Promise<Answer> {
+  try {
+    return await sendOnce(base, site, method, path, headers, body);
+  } catch (error) {
+    if (!(error instanceof StaleConnection)) throw error;
+    return sendOnce(base, site, method, path, headers, body);
+  }
+}
+
+class StaleConnection extends Error {}
+
+function sendOnce(
   base: URL,
   site: number,
   method: string,
@@ -68,7 +90,11 @@ function send(
         response.on("error", reject);
       },
     );
-    request.on("error", reject);
+    let answered = false;
+    request.on("response", () => (answered = true));
+    request.on("error", (error) =>
+      reject(request.reusedSocket && !answered ? new StaleConnection(error.message) : error),
+    );
     request.end(body);
   });
 }
