@@ -21,6 +21,23 @@ async function workerActivated(page: Page): Promise<void> {
     .toBe("activated");
 }
 
+interface WorkerState {
+  waiting: string | null;
+  active: string | undefined;
+  controlled: boolean;
+}
+
+function workerState(page: Page): Promise<WorkerState> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return {
+      waiting: registration.waiting?.state ?? null,
+      active: registration.active?.state,
+      controlled: navigator.serviceWorker.controller === registration.active,
+    };
+  });
+}
+
 function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const urls: string[] = [];
@@ -117,35 +134,26 @@ describe("a new version", () => {
         const registration = await navigator.serviceWorker.ready;
         await registration.update();
       });
+      // It installs, and waits: the screens in use keep the version they started with.
       await expect
-        .poll(
-          () =>
-            page.evaluate(async () => {
-              const registration = await navigator.serviceWorker.ready;
-              return registration.waiting?.state ?? "none";
-            }),
-          { timeout: 10_000 },
-        )
-        .toBe("installed");
-      // The screens in use keep the version they started with.
+        .poll(() => workerState(page), { timeout: 10_000 })
+        .toEqual({ waiting: "installed", active: "activated", controlled: true });
       await started.waitFor();
 
-      const loads: string[] = [];
-      page.on("load", () => loads.push(page.url()));
-      await page.reload();
-      // The start finds the waiting version, lets it in, and loads the page again from it.
-      await expect.poll(() => loads.length, { timeout: 10_000 }).toBe(2);
-      await started.waitFor();
-      expect(
-        await page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.ready;
-          return {
-            waiting: registration.waiting,
-            active: registration.active?.state,
-            controlled: navigator.serviceWorker.controller === registration.active,
-          };
-        }),
-      ).toEqual({ waiting: null, active: "activated", controlled: true });
+      // The next start: no page of the app open, then one opened again. The waiting version
+      // takes over a moment after the last page has closed; a start that comes sooner is still
+      // the old version's, so the phone is left alone a little longer and the app started again.
+      await page.close();
+      let state: WorkerState | undefined;
+      for (let start = 0; start < 20 && state?.waiting !== null; start += 1) {
+        if (start > 0) await new Promise((resolve) => setTimeout(resolve, 500));
+        const next = await session.phone.context.newPage();
+        await next.goto(session.service.url);
+        await next.getByText("Sign In To Your Account").waitFor();
+        state = await workerState(next);
+        await next.close();
+      }
+      expect(state).toEqual({ waiting: null, active: "activated", controlled: true });
     } finally {
       restore();
     }
