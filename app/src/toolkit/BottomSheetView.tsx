@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { memo } from "react";
+import { memo, useId, useLayoutEffect, useRef } from "react";
 
 import styles from "./BottomSheetView.module.css";
 import type { OverlayEntry } from "./StackEntry";
@@ -19,9 +19,18 @@ export const BottomSheetView = memo(function BottomSheetView({
   interactive,
 }: BottomSheetViewProps): ReactElement {
   const barrier = useOverlayBarrier(entry, visible, interactive);
+  const sheet = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  // Named by its own first heading, so that a screen reader says what the sheet is for.
+  useLayoutEffect(() => {
+    const heading = sheet.current?.querySelector("h1, h2, h3, [role=heading]");
+    if (!heading) return;
+    heading.id ||= titleId;
+    sheet.current?.setAttribute("aria-labelledby", heading.id);
+  });
   return (
     <div className={styles.barrier} {...barrier}>
-      <div className={styles.sheet} role="dialog" aria-modal="true">
+      <div ref={sheet} className={styles.sheet} role="dialog" aria-modal="true">
         <StackEntryContext value={entry}>{entry.render()}</StackEntryContext>
       </div>
     </div>

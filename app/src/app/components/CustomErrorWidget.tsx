@@ -14,7 +14,7 @@ export function CustomErrorWidget({ message, onRetry }: CustomErrorWidgetProps) 
     <div className={styles.root} role="alert">
       <CustomText
         text={message}
-        color={Palette.primary}
+        color={Palette.primaryText}
         textAlign="center"
         fontSize={14}
         maxLines={4}
@@ -22,7 +22,7 @@ export function CustomErrorWidget({ message, onRetry }: CustomErrorWidgetProps) 
       />
       <CustomButton
         label="Try Again"
-        backgroundColor={Palette.primary}
+        backgroundColor={Palette.primaryText}
         width={150}
         onPress={onRetry}
       />

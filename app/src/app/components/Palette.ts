@@ -10,4 +10,7 @@ export const Palette = {
   darkRed: "var(--dark-red, #B00020)",
   greyText: "var(--grey-text, #747474)",
   white: "#FFFFFF",
+  // The darker shades of the same hues for text: the palette's own reach under 4.5:1 on white.
+  primaryText: "var(--primary-text, #46728B)",
+  coralText: "var(--coral-text, #A44A3D)",
 } as const;

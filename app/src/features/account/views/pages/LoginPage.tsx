@@ -63,7 +63,7 @@ export function LoginPage() {
         <GradientButton label="Log In" loading={isLoading} onTap={onLogIn} />
         <CustomText
           text="Forgot the password?"
-          color={Palette.primary}
+          color={Palette.primaryText}
           textAlign="center"
           fontSize={14}
           fontWeight={600}

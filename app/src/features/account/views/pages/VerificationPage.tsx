@@ -68,7 +68,7 @@ export function VerificationPage({ email }: VerificationPageProps) {
           text="Change"
           fontSize={15}
           fontWeight={600}
-          color={Palette.primary}
+          color={Palette.primaryText}
           decoration="underline"
           onTap={() => ScreenStack.replace("/forget_password_page")}
         />
@@ -86,7 +86,7 @@ export function VerificationPage({ email }: VerificationPageProps) {
           text="Resend"
           fontSize={14}
           fontWeight={700}
-          color={Palette.primary}
+          color={Palette.primaryText}
           onTap={onResend}
         />
       </div>

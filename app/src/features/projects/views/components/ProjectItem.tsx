@@ -25,7 +25,7 @@ export function ProjectItem({ project }: ProjectItemProps) {
       <GradientButton
         className={styles.join}
         label="Join"
-        height={44}
+        height={48}
         ariaLabel={`Join ${name}`}
         onTap={() => void ScreenStack.push("/join_projects_page", { project })}
       />

@@ -10,7 +10,7 @@ import { integerId } from "../../models/integerId";
 import { CameraIcon } from "./CameraIcon";
 import styles from "./SafetyToolItem.module.css";
 import { SafetyToolSubItems } from "./SafetyToolSubItems";
-import { stateColours, stateFills } from "./stateColours";
+import { stateColours, stateFills, stateTextColours } from "./stateColours";
 
 export interface SafetyToolItemProps {
   part: BodyParts;
@@ -61,7 +61,7 @@ export function SafetyToolItem({ part, index, expanded }: SafetyToolItemProps) {
           <span className={styles.name}>{name}</span>
           <span
             className={styles.count}
-            style={{ background: stateFills[state], color: colour }}
+            style={{ background: stateFills[state], color: stateTextColours[state] }}
             aria-hidden="true"
           >
             {`${passedCount(part)}/${toolCount(part)}`}

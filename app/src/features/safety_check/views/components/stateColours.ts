@@ -7,6 +7,13 @@ export const stateColours: Readonly<Record<BodyPartState, string>> = {
   passed: "#00AF5B",
 };
 
+/** The state's words in the count label: darker shades of the same hues, legible on its fill. */
+export const stateTextColours: Readonly<Record<BodyPartState, string>> = {
+  waiting: "var(--orange-text, #8C6626)",
+  failed: "var(--coral-text, #A44A3D)",
+  passed: "var(--green-text, #00743D)",
+};
+
 /** The same colours at 25% opacity, for the count label's fill. */
 export const stateFills: Readonly<Record<BodyPartState, string>> = {
   waiting: "rgba(255, 186, 70, 0.25)",

@@ -1,0 +1,206 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+
+import { newestMail } from "../support/service";
+import { signIn, useServiceAndPhone } from "../support/session";
+
+const HOME = "How are you feeling today ?";
+
+/**
+ * What a gloved thumb in the sun runs into on the screen as it is now: axe's serious and
+ * critical findings, controls whose hit area is smaller than 48 by 48 CSS px around their centre,
+ * and text under 12 px.
+ */
+async function findings(page: Page): Promise<string[]> {
+  const axe = await new AxeBuilder({ page }).analyze();
+  const serious = axe.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .flatMap((v) => v.nodes.map((node) => `axe ${v.id}: ${node.target.join(" ")}`));
+  const measured = await page.evaluate(() => {
+    const out: string[] = [];
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()} "${(el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 40)}"`;
+    const shown = (el: Element) =>
+      el.checkVisibility({ visibilityProperty: true }) && !el.closest("[inert], [hidden]");
+    const selector =
+      "button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=spinbutton], [role=checkbox], [role=switch], [role=slider]";
+    for (const el of document.querySelectorAll(selector)) {
+      if (!shown(el) || (el as HTMLButtonElement).disabled) continue;
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      // Covered or scrolled away: not a target right now.
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      if (!el.contains(document.elementFromPoint(x, y))) continue;
+      if (box.width >= 48 && box.height >= 48) continue;
+      const reaches = [
+        [-23.5, 0],
+        [23.5, 0],
+        [0, -23.5],
+        [0, 23.5],
+      ].every(([dx = 0, dy = 0]) => {
+        const px = Math.min(Math.max(x + dx, 0), innerWidth - 1);
+        const py = Math.min(Math.max(y + dy, 0), innerHeight - 1);
+        return el.contains(document.elementFromPoint(px, py));
+      });
+      if (!reaches)
+        out.push(`hit area: ${describe(el)} ${Math.round(box.width)}x${Math.round(box.height)}`);
+    }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const small = new Set<Element>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !node.textContent?.trim() || !shown(parent)) continue;
+      const box = parent.getBoundingClientRect();
+      // Visually hidden texts for screen readers are one pixel wide on purpose.
+      if (box.width <= 1 || box.height <= 1) continue;
+      if (parseFloat(getComputedStyle(parent).fontSize) < 12) small.add(parent);
+    }
+    for (const el of small)
+      out.push(`small text: ${describe(el)} ${getComputedStyle(el).fontSize}`);
+    return out;
+  });
+  return [...serious, ...measured];
+}
+
+describe("every screen, for gloves and sunlight", () => {
+  const session = useServiceAndPhone();
+  const found: string[] = [];
+  const audit = async (page: Page, screen: string) => {
+    await page.waitForLoadState("networkidle");
+    // Entrances and the first drawing settle before the screen is judged.
+    await page.waitForTimeout(350);
+    for (const finding of await findings(page)) found.push(`${screen}: ${finding}`);
+  };
+
+  it("finds nothing on the worker's screens", async () => {
+    const { page } = session.phone;
+    await page.goto(session.service.url);
+    await page.getByText("Sign In To Your Account").waitFor();
+    await audit(page, "login");
+
+    await page.getByRole("button", { name: "Forgot the password?" }).click();
+    await page.getByText("Forgot your password?").waitFor();
+    await audit(page, "forget password");
+    await page.getByRole("textbox", { name: "Email" }).fill("worker@example.com");
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("textbox", { name: /^Digit 1 of 4$/ }).waitFor();
+    await audit(page, "verification");
+    await expect.poll(() => newestMail(session.service.dataDir), { timeout: 10_000 }).toBeDefined();
+    const code = /\b\d{4}\b/.exec(
+      (newestMail(session.service.dataDir) ?? "")
+        .split(/\r?\n\r?\n/)
+        .slice(1)
+        .join("\n"),
+    )?.[0];
+    await page.getByRole("textbox", { name: /^Digit 1 of 4$/ }).click();
+    await page.keyboard.type(code ?? "", { delay: 40 });
+    await page.getByRole("button", { name: "Submit" }).click();
+    await page.getByRole("button", { name: "Save Password" }).waitFor();
+    await audit(page, "set new password");
+    // A fresh start, without a token, comes back to the login screen.
+    await page.goto(session.service.url);
+    await page.getByText("Sign In To Your Account").waitFor();
+
+    await signIn(page, "worker@example.com");
+    await page.getByText(HOME).waitFor();
+    await audit(page, "home");
+    await page.getByRole("button", { name: /^Check In/ }).click();
+    await page.getByRole("dialog").getByText("Choose Your Check In Time").waitFor();
+    await audit(page, "attendance sheet");
+    await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+    // The screen uncovered again ignores taps for its entrance.
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await page.waitForTimeout(400);
+
+    for (const [tab, shows] of [
+      ["Statistics", "Daily Mood Tracker"],
+      ["Reports", "Report History"],
+      ["Wellness hub", "Wellness Hub"],
+    ] as const) {
+      await page.getByRole("tab", { name: tab }).click();
+      await page.getByText(shows).first().waitFor();
+      await audit(page, tab);
+    }
+
+    await page.getByRole("tab", { name: "Reports" }).click();
+    await page.getByRole("list", { name: "Reports filed" }).getByRole("button").first().click();
+    await page.getByRole("heading", { name: "Report details" }).waitFor();
+    await audit(page, "report details");
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("heading", { name: "Report History" }).waitFor();
+
+    await page.getByRole("tab", { name: "Wellness hub" }).click();
+    await page.getByRole("button", { name: /AI-powered ChatBot/ }).click();
+    await page.getByRole("log", { name: "Conversation" }).waitFor();
+    await audit(page, "chat");
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("heading", { name: "Wellness Hub" }).waitFor();
+
+    await page.getByRole("tab", { name: "Home" }).click();
+    await page
+      .getByRole("button", { name: /Capture Videos, Photos, Voice Recordings, Text/ })
+      .click();
+    await page.getByRole("heading", { name: "Report An Incident" }).waitFor();
+    await audit(page, "new report");
+    await page.getByRole("button", { name: "Take a photo" }).click();
+    await page.getByRole("button", { name: "Take picture" }).waitFor();
+    await audit(page, "report camera");
+    await page.goBack();
+    await page.getByRole("heading", { name: "Report An Incident" }).waitFor();
+    await page.goBack();
+
+    await page.getByRole("button", { name: /Daily Physical Safety Tracker/ }).click();
+    await page.getByRole("article", { name: "Current project" }).waitFor();
+    await audit(page, "projects");
+    await page.getByRole("button", { name: "Join Harbour Bridge Retrofit" }).click();
+    await page.getByRole("article", { name: "Project Info" }).waitFor();
+    await audit(page, "join project");
+    await page.goBack();
+    await page.getByRole("button", { name: /Safety checklist:/ }).click();
+    await page.getByRole("list", { name: "Body parts" }).waitFor();
+    await audit(page, "safety check");
+    await page.getByRole("button", { name: "Take a photo of Head" }).click();
+    await page.getByRole("button", { name: "Take picture" }).waitFor();
+    await audit(page, "camera");
+    await page.getByRole("button", { name: "Take picture" }).click();
+    await page.getByRole("img", { name: "Photo taken" }).waitFor();
+    await audit(page, "photo preview");
+    // Back, one screen at a time, as far as home.
+    for (let step = 0; step < 5 && !(await page.getByText(HOME).isVisible()); step += 1) {
+      await page.goBack();
+      await page.waitForTimeout(400);
+    }
+    await page.getByText(HOME).waitFor();
+
+    await page.getByRole("button", { name: "Profile" }).click();
+    await page.getByRole("button", { name: "Log out" }).waitFor();
+    await audit(page, "profile");
+    await page.getByRole("button", { name: "Log out" }).click();
+    await page.getByRole("alertdialog", { name: "Warning" }).waitFor();
+    await audit(page, "log-out dialog");
+    await page.getByRole("alertdialog").getByRole("button", { name: "Yes" }).click();
+    await page.getByText("Sign In To Your Account").waitFor();
+
+    // The newcomer's declaration screens.
+    await signIn(page, "newcomer@example.com");
+    await page.getByText("Introduction").waitFor();
+    await audit(page, "declaration");
+    await page
+      .getByRole("button", { name: /Next|Start/ })
+      .first()
+      .click();
+    await page.getByText("Start Recording").first().waitFor();
+    await audit(page, "record video");
+
+    // The splash screen, held on its error by a service that does not answer.
+    await page.route("**/api/v1/account/worker-info-app/", (route) => route.abort());
+    await page.reload();
+    await page.getByRole("button", { name: /retry|try again/i }).waitFor();
+    await audit(page, "splash");
+    await page.unrouteAll();
+
+    expect(found).toEqual([]);
+  });
+});
