@@ -42,7 +42,12 @@ function SplashError() {
   if (accessToken === "" || !isError) return null;
   return (
     <div className={styles.error} role="alert">
-      <CustomText text={errorMessage} color={Palette.primaryText} textAlign="center" fontSize={14} />
+      <CustomText
+        text={errorMessage}
+        color={Palette.primaryText}
+        textAlign="center"
+        fontSize={14}
+      />
       <button
         type="button"
         className={styles.retry}
