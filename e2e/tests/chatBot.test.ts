@@ -103,12 +103,16 @@ describe("chat bot", () => {
     // A recording under a second goes back to the text field and sends nothing.
     const sendsBefore = sends().length;
     await page.getByRole("button", { name: "Record voice message" }).click();
+    // Stop comes as a separate tap, not as the second tap of a double tap on the microphone.
+    await page.waitForTimeout(400);
     await page.getByRole("button", { name: "Stop recording" }).click();
     await page.getByRole("textbox", { name: "Message" }).waitFor();
     expect(sends().length).toBe(sendsBefore);
 
-    // A two-second recording: its length, played, then sent and answered.
-    await page.getByRole("button", { name: "Record voice message" }).click();
+    // A two-second recording, started with a double tap that does not stop it at once: its
+    // length, played, then sent and answered.
+    await page.waitForTimeout(400);
+    await page.getByRole("button", { name: "Record voice message" }).dblclick();
     await page.getByRole("button", { name: "Stop recording" }).waitFor();
     await page.waitForTimeout(2300);
     await session.phone.screenshot("chat-recording");
@@ -121,8 +125,11 @@ describe("chat bot", () => {
     await panel.getByRole("button", { name: "Pause voice message" }).waitFor();
     await session.phone.screenshot("chat-recorded");
     const upload = page.waitForResponse((r) => r.url().endsWith("/api/v1/ai/chat/"));
-    await send.click();
+    // A double tap on send: the microphone that takes its place starts no recording.
+    await send.dblclick();
     expect((await upload).status()).toBe(200);
+    await page.getByRole("button", { name: "Record voice message" }).waitFor();
+    expect(await page.getByRole("button", { name: "Stop recording" }).count()).toBe(0);
     await expect.poll(() => entries(page).count()).toBe(8);
     expect((await entryTexts(page))[6]).toMatch(/^\d\d:\d\d$/);
     await expect.poll(async () => (await entryTexts(page))[7] ?? "").toMatch(/\w/);
@@ -156,6 +163,8 @@ describe("chat bot", () => {
     await session.phone.screenshot("chat-clear-dialog");
     await dialog.getByRole("button", { name: "Yes" }).click();
     await expect.poll(() => entries(page).count()).toBe(0);
+    // Uncovered by the dialog, the screen ignores taps for its entrance, as after any dialog.
+    await page.waitForTimeout(400);
     await leaveChat(page);
     await openChat(page);
     expect(historyCalls()).toHaveLength(2);

@@ -1,8 +1,9 @@
 import { Mic, SendHorizontal } from "lucide-react";
-import { useRef } from "react";
+import { type ReactNode, useRef } from "react";
 
 import { CustomTextField } from "@/app/components";
 import { useController, useObservable } from "@/toolkit";
+import { useEntranceGuard } from "@/toolkit/useEntranceGuard";
 
 import { ChatBotController } from "../../controllers/ChatBotController";
 import { ChatMessageModel } from "../../models/ChatMessageModel";
@@ -13,6 +14,20 @@ import styles from "./SendMessageBox.module.css";
 // The send arrow turns into the microphone under the finger: the second tap of a double tap
 // on send must not start a recording.
 const sendToMicrophoneGuardMs = 400;
+
+/**
+ * The recording panel and the text row ignore taps for a moment after they appear, as each puts
+ * its button where the last tap was (the microphone becomes stop, the voice's send becomes the
+ * microphone): the second tap of a double tap must not stop or start a recording.
+ */
+function BoxState({ children }: { children: ReactNode }) {
+  const guard = useEntranceGuard(true);
+  return (
+    <div className={styles.state} onClickCapture={guard}>
+      {children}
+    </div>
+  );
+}
 
 /** The message box: the text field with send or microphone, or the voice panel. */
 export function SendMessageBox() {
@@ -39,37 +54,39 @@ export function SendMessageBox() {
   return (
     <div className={styles.box}>
       <fieldset className={styles.fields} disabled={!canSend}>
-        {isVoiceMode ? (
-          isRecording ? (
-            <RecordingWidget />
-          ) : (
-            <RecordedWidget />
-          )
+        {isVoiceMode && !isRecording ? (
+          <RecordedWidget />
         ) : (
-          <div className={styles.row}>
-            <CustomTextField
-              className={styles.field}
-              input={controller.messageInput}
-              hintText="Message"
-              fillColor="#F1F4F6"
-              fontSize={14}
-              maxLines={4}
-            />
-            {isInputEmpty ? (
-              <button
-                type="button"
-                className={styles.action}
-                aria-label="Record voice message"
-                onClick={record}
-              >
-                <Mic size={22} aria-hidden="true" />
-              </button>
+          <BoxState key={isRecording ? "recording" : "text"}>
+            {isRecording ? (
+              <RecordingWidget />
             ) : (
-              <button type="button" className={styles.action} aria-label="Send" onClick={send}>
-                <SendHorizontal size={22} aria-hidden="true" />
-              </button>
+              <div className={styles.row}>
+                <CustomTextField
+                  className={styles.field}
+                  input={controller.messageInput}
+                  hintText="Message"
+                  fillColor="#F1F4F6"
+                  fontSize={14}
+                  maxLines={4}
+                />
+                {isInputEmpty ? (
+                  <button
+                    type="button"
+                    className={styles.action}
+                    aria-label="Record voice message"
+                    onClick={record}
+                  >
+                    <Mic size={22} aria-hidden="true" />
+                  </button>
+                ) : (
+                  <button type="button" className={styles.action} aria-label="Send" onClick={send}>
+                    <SendHorizontal size={22} aria-hidden="true" />
+                  </button>
+                )}
+              </div>
             )}
-          </div>
+          </BoxState>
         )}
       </fieldset>
     </div>
