@@ -64,6 +64,44 @@ async function findings(page: Page): Promise<string[]> {
   return [...serious, ...measured];
 }
 
+/** What the narrowest phones cut off: anything reaching past the screen's edges outside a sideways scroller. */
+async function cutOffAt320(page: Page, shoot: () => Promise<unknown>): Promise<string[]> {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.waitForTimeout(250);
+  await shoot();
+  const cut = await page.evaluate(() => {
+    const out: string[] = [];
+    const scrollsSideways = (el: Element) => {
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        // A page that scrolls down computes as scrolling sideways too; a row made to scroll
+        // sideways (the mood chips, say) has nothing to scroll down.
+        const { overflowX } = getComputedStyle(up);
+        const sideways = overflowX === "auto" || overflowX === "scroll";
+        if (sideways && up.scrollHeight <= up.clientHeight) return true;
+      }
+      return false;
+    };
+    for (const el of document.querySelectorAll("body *")) {
+      if (!el.checkVisibility({ visibilityProperty: true }) || el.closest("[inert], [hidden]"))
+        continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || (box.right <= innerWidth + 1 && box.left >= -1)) continue;
+      if (scrollsSideways(el)) continue;
+      // Only the outermost element that sticks out: its children go with it.
+      const parent = el.parentElement?.getBoundingClientRect();
+      if (parent && (parent.right > innerWidth + 1 || parent.left < -1)) continue;
+      const name = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 40);
+      out.push(
+        `cut off at 320 px: ${el.tagName.toLowerCase()} "${name}" ${Math.round(box.left)}..${Math.round(box.right)}`,
+      );
+    }
+    return out;
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForTimeout(150);
+  return cut;
+}
+
 describe("every screen, for gloves and sunlight", () => {
   const session = useServiceAndPhone();
   const found: string[] = [];
@@ -72,6 +110,8 @@ describe("every screen, for gloves and sunlight", () => {
     // Entrances and the first drawing settle before the screen is judged.
     await page.waitForTimeout(350);
     for (const finding of await findings(page)) found.push(`${screen}: ${finding}`);
+    const shoot = () => session.phone.screenshot(`a11y-${screen.replaceAll(" ", "-")}-320`);
+    for (const finding of await cutOffAt320(page, shoot)) found.push(`${screen}: ${finding}`);
   };
 
   it("finds nothing on the worker's screens", async () => {

@@ -60,7 +60,7 @@ export function VideoContainer() {
   }
 
   return (
-    <div className={styles.frame} style={{ width: ringSize, height: ringSize }}>
+    <div className={styles.frame} style={{ width: ringSize }}>
       {content}
     </div>
   );
