@@ -25,6 +25,21 @@ describe("home", () => {
     await page.getByText("Selected Mood:").waitFor();
     expect(await page.getByRole("button", { name: "Happy 😊, change mood" }).count()).toBe(1);
 
+    // A double tap on the chosen mood brings the choices back; its second tap, landing on the
+    // choice that came up under the finger, records nothing. Picked again, it stays.
+    const moodPosts: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "POST" && r.url().endsWith("/report/mood/")) moodPosts.push(r.url());
+    });
+    await page.waitForTimeout(400);
+    await page.getByRole("button", { name: "Happy 😊, change mood" }).dblclick();
+    await page.getByRole("button", { name: "Calm 🧘", exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    expect(moodPosts).toEqual([]);
+    expect(await page.getByText("Selected Mood:").count()).toBe(0);
+    await page.getByRole("button", { name: "Happy 😊", exact: true }).click();
+    await page.getByRole("button", { name: "Happy 😊, change mood" }).waitFor();
+
     // The check-in at 02:00, set on the wheels from their top row.
     const checkInCard = page.getByRole("button", { name: /^Check In/ });
     const checkOutCard = page.getByRole("button", { name: /^Check Out/ });
