@@ -13,6 +13,10 @@ const outputDir = join(appDir, "public", "assets", "images");
 // Widths in pixels, chosen for at least 2x (mostly 3x) the largest size a screen shows them at.
 const assets = [
   { source: "app_logo.svg", output: "app_logo.png", width: 512 },
+  // Smaller copies for the first screens (splash 160 px, login 120 px), picked by the browser
+  // for its pixel density, so that the first start does not fetch the 3x picture on a 2x phone.
+  { source: "app_logo.svg", output: "app_logo_160.png", width: 160 },
+  { source: "app_logo.svg", output: "app_logo_320.png", width: 320 },
   { source: "user_avatar.svg", output: "user_avatar.png", width: 256 },
   { source: "test.svg", output: "test.png", width: 600 },
   { source: "icons/play_icon.svg", output: "icons/play_icon.png", width: 192 },

@@ -1,7 +1,7 @@
 export type { AlertDialogAction, AlertDialogProps } from "./AlertDialog";
 export { AlertDialog } from "./AlertDialog";
 export { Assets } from "./Assets";
-export { assetUrl } from "./assetUrl";
+export { appLogoSrcSet, assetUrl } from "./assetUrl";
 export type { CircularProgressPainterProps } from "./CircularProgressPainter";
 export { CircularProgressPainter } from "./CircularProgressPainter";
 export type { CustomButtonProps } from "./CustomButton";

@@ -1,4 +1,5 @@
 import {
+  appLogoSrcSet,
   Assets,
   assetUrl,
   CustomText,
@@ -43,7 +44,13 @@ export function LoginPage() {
   return (
     <section className={styles.page} aria-label="Sign in">
       <div className={styles.content}>
-        <img className={styles.logo} src={assetUrl(Assets.appLogo)} alt="App logo" />
+        <img
+          className={styles.logo}
+          src={assetUrl(Assets.appLogo)}
+          srcSet={appLogoSrcSet()}
+          sizes="120px"
+          alt="App logo"
+        />
         <h1 className={styles.title}>Sign In To Your Account</h1>
         <Form state={form}>
           <div className={styles.fields}>

@@ -1,7 +1,7 @@
 import { RefreshCw } from "lucide-react";
 import { useEffect } from "react";
 
-import { Assets, assetUrl, CustomText, Palette } from "@/app/components";
+import { appLogoSrcSet, Assets, assetUrl, CustomText, Palette } from "@/app/components";
 import { AccountController } from "@/features/account/controllers/AccountController";
 import {
   ControllerRegistry,
@@ -27,7 +27,13 @@ export function SplashPage() {
 
   return (
     <section className={styles.page} aria-label="Splash">
-      <img className={styles.logo} src={assetUrl(Assets.appLogo)} alt="App logo" />
+      <img
+        className={styles.logo}
+        src={assetUrl(Assets.appLogo)}
+        srcSet={appLogoSrcSet()}
+        sizes="160px"
+        alt="App logo"
+      />
       <SplashError />
     </section>
   );
