@@ -55,50 +55,46 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig(({ command }) => {
-  // A build is the app as it ships, also when it runs under another NODE_ENV (the browser
-  // suite builds from within vitest, whose NODE_ENV is "test"): React's and the service
-  // worker's development builds behave differently from the ones the phones get.
-  if (command === "build") process.env.NODE_ENV = "production";
-  return {
-    // Only a build has a service worker to register.
-    define: { "import.meta.env.SERVICE_WORKER": JSON.stringify(command === "build") },
-    plugins: [
-      react(),
-      VitePWA({
-        // The app registers the worker itself, once the page has loaded.
-        injectRegister: false,
-        strategies: "generateSW",
-        // public/manifest.webmanifest is the app's manifest as it stands.
-        manifest: false,
-        workbox: {
-          // Every browser that runs service workers reads woff2, so the woff copies stay out, and
-          // the app's texts are English: other scripts' subsets load online when a name needs them.
-          globPatterns: [
-            "**/*.{html,js,css,png,svg,webmanifest}",
-            "assets/nunito-sans-latin-*.woff2",
-          ],
-          globIgnores: ["**/*.br", "**/*.gz"],
-          navigateFallback: "index.html",
-          // These are never pages: the API and the media answer from the service, always.
-          navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
-          inlineWorkboxRuntime: true,
-          cleanupOutdatedCaches: true,
-          // A new version waits for the next start instead of changing the screens in use.
-          skipWaiting: false,
-          clientsClaim: false,
-        },
-      }),
-      precompress(),
-    ],
-    resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
-    build: { outDir: "dist", sourcemap: false },
-    test: {
-      environment: "jsdom",
-      globals: true,
-      setupFiles: ["./vitest.setup.ts"],
-      include: ["src/**/*.test.{ts,tsx}"],
-      restoreMocks: true,
-    },
-  };
-});
+export default defineConfig(({ command }) => ({
+  // Only a build has a service worker to register (whatever NODE_ENV it runs under).
+  define: { "import.meta.env.SERVICE_WORKER": JSON.stringify(command === "build") },
+  plugins: [
+    react(),
+    VitePWA({
+      // The app registers the worker itself, once the page has loaded.
+      injectRegister: false,
+      // The worker that ships, also from a build under another NODE_ENV (the browser suite's).
+      mode: "production",
+      strategies: "generateSW",
+      // public/manifest.webmanifest is the app's manifest as it stands.
+      manifest: false,
+      workbox: {
+        // Every browser that runs service workers reads woff2, so the woff copies stay out, and
+        // the app's texts are English: other scripts' subsets load online when a name needs them.
+        globPatterns: [
+          "**/*.{html,js,css,png,svg,webmanifest}",
+          "assets/nunito-sans-latin-*.woff2",
+        ],
+        globIgnores: ["**/*.br", "**/*.gz"],
+        navigateFallback: "index.html",
+        // These are never pages: the API and the media answer from the service, always.
+        navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
+        inlineWorkboxRuntime: true,
+        cleanupOutdatedCaches: true,
+        // A new version waits for the next start instead of changing the screens in use.
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+    precompress(),
+  ],
+  resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
+  build: { outDir: "dist", sourcemap: false },
+  test: {
+    environment: "jsdom",
+    globals: true,
+    setupFiles: ["./vitest.setup.ts"],
+    include: ["src/**/*.test.{ts,tsx}"],
+    restoreMocks: true,
+  },
+}));
