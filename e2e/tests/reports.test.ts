@@ -88,7 +88,9 @@ describe("reports", () => {
       .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
     expect(thumbnail).toEqual([156, 156]);
 
-    // An empty title is refused under the title only.
+    // An empty title is refused under the title only. The form takes taps again once the
+    // dialog's closing has passed, as after any dialog.
+    await page.waitForTimeout(400);
     const description = "The rail on the north stair is loose at the second landing.";
     await page.getByRole("textbox", { name: "Description" }).fill(description);
     await page.getByRole("button", { name: "Submit" }).click();
@@ -117,7 +119,22 @@ describe("reports", () => {
     // showing would close the notice only.
     await page.getByText("Report added successfully").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Back" }).click();
+    // Offline, the tab offers the retry; a double tap on it shows the list and opens nothing,
+    // though the reports come up under the finger.
+    await page.context().setOffline(true);
     await page.getByRole("tab", { name: "Reports" }).click();
+    const retry = page.getByRole("button", { name: "Try Again" });
+    await retry.waitFor();
+    await page.context().setOffline(false);
+    await page.waitForTimeout(400);
+    const at = await retry.boundingBox();
+    if (at === null) throw new Error("the retry is not on screen");
+    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
+    await page.waitForTimeout(150);
+    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
+    await page.getByRole("list", { name: "Reports filed" }).waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.getByRole("heading", { name: "Report details" }).count()).toBe(0);
     await page.getByRole("heading", { name: "Report History" }).waitFor();
     const localTime = await page.evaluate((created) => {
       const at = new Date(created);
