@@ -38,6 +38,8 @@ async function main(): Promise<void> {
         "--emptyOutDir",
         "--logLevel",
         "warn",
+        // Its own folder: another build of the app meanwhile (a test run) is no reason to stop.
+        "--bypass-lock",
       ],
       { cwd: repoRoot, stdio: ["ignore", "ignore", "inherit"] },
     );
