@@ -58,7 +58,7 @@ export interface TestDatabase extends OpenedDatabase {
  * A fresh, migrated, empty database of this pass's engine: in memory on SQLite, a copy of the
  * migrated template on PostgreSQL.
  */
-export async function openTestDatabase(poolSize = 4): Promise<TestDatabase & { url?: string }> {
+export async function openTestDatabase(poolSize = 10): Promise<TestDatabase & { url?: string }> {
   if (testEngine === "sqlite") {
     const opened = openDatabase(":memory:");
     await migrateToLatest(opened.db, opened.flavour);
