@@ -1,8 +1,6 @@
-import { performance } from "node:perf_hooks";
-
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
-import { HASHING_BUSY } from "../src/auth/HashingQueue";
+import { DEFAULT_HASHING_LIMITS, HASHING_BUSY } from "../src/auth/HashingQueue";
 import type { TestService } from "./support/testService";
 import { PASSWORD, startTestService, WORKER } from "./support/testService";
 
@@ -29,21 +27,17 @@ describe("sign-ins in parallel", () => {
 });
 
 describe("a flood of sign-ins with ever-new addresses from one client", () => {
-  it("is refused with 503 past a short queue, and a real sign-in still completes within 1 s", async () => {
-    // The same sign-in alone first: on a busy machine a hash takes longer, and the flood must
-    // add no more than a hash or two to it, where a queue of a hundred would add dozens.
-    let start = performance.now();
-    expect((await login(WORKER, PASSWORD, "10.0.0.2")).statusCode).toBe(200);
-    const alone = performance.now() - start;
+  it("is refused with 503 past a short queue, and a real sign-in still gets its turn", async () => {
+    // What a real sign-in waits for is the hashes admitted ahead of it, so the test counts them
+    // rather than timing a busy machine: the flood may have a few hashed (401), never dozens.
     const flood = Promise.all(
       Array.from({ length: 100 }, (_, i) => login(`nobody${i}@example.com`, "guess", "10.0.0.1")),
     );
-    start = performance.now();
     const real = await login(WORKER, PASSWORD, "10.0.0.2");
-    const took = performance.now() - start;
     const floodReplies = await flood;
     expect(real.statusCode).toBe(200);
-    expect(took).toBeLessThan(Math.max(1000, 4 * alone));
+    const hashed = floodReplies.filter((reply) => reply.statusCode === 401);
+    expect(hashed.length).toBeLessThanOrEqual(DEFAULT_HASHING_LIMITS.perClient * 2);
     const busy = floodReplies.filter((reply) => reply.statusCode === 503);
     expect(busy.length).toBeGreaterThan(50);
     expect(busy[0]?.json()).toEqual({ message: HASHING_BUSY });
