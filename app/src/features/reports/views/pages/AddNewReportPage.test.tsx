@@ -6,6 +6,7 @@ import { ServerException } from "@/app/network/ServerException";
 import { Platform } from "@/platform/Platform";
 import {
   ControllerRegistry,
+  entrance,
   noticeQueue,
   ScreenStackHost,
   showNotice,
@@ -102,6 +103,24 @@ it("files a mental-health report without photos, announces it and empties the fo
   expect(screen.getByRole("textbox", { name: "Title" })).toHaveValue("");
   expect(screen.getByRole("textbox", { name: "Description" })).toHaveValue("");
   expect(stackNames()).toEqual(["/main_page", "/add_report_page"]);
+});
+
+it("shows no errors on the emptied form for the second tap of a double tap on Submit", async () => {
+  await openForm(false);
+  type("Title", "Loose rail");
+  type("Description", "North stair");
+  // The worker taps a while after the form opened, as the form itself waits for its entrance.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 350)));
+  entrance.ms = 300;
+  try {
+    await submit();
+    await submit();
+  } finally {
+    entrance.ms = 0;
+  }
+
+  expect(addReport).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText("Please enter valid value.")).toBeNull();
 });
 
 it("tells a failure and keeps what was typed", async () => {

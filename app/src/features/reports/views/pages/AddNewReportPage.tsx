@@ -12,6 +12,7 @@ import {
   useObservable,
   useOneShot,
 } from "@/toolkit";
+import { useEntranceGuard } from "@/toolkit/useEntranceGuard";
 
 import { AddReportController, FILED_TEXT } from "../../controllers/AddReportController";
 import { ImageRelatedWidget } from "../components/ImageRelatedWidget";
@@ -77,11 +78,19 @@ function SubmitButton() {
   useOneShot(controller.isError, () => showNotice("Error", controller.errorMessage.value));
   useOneShot(controller.isSuccess, () => showNotice("Success", FILED_TEXT));
 
+  // Once a filing ends the button ignores taps for a moment: the second tap of a double tap
+  // would otherwise mark the form, just emptied by the success, with two errors.
+  const afterFiling = useEntranceGuard(!isLoading);
+
   const onSubmit = (): void => {
     const form = ControllerRegistry.get(AddReportController);
     // Every field shows its own message; a filing already under way ignores the tap.
     if (form.formKey.validate() && !form.isLoading.value) void form.addNewReport();
   };
 
-  return <GradientButton label="Submit" loading={isLoading} onTap={onSubmit} />;
+  return (
+    <div onClickCapture={afterFiling}>
+      <GradientButton label="Submit" loading={isLoading} onTap={onSubmit} />
+    </div>
+  );
 }
