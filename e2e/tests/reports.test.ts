@@ -74,6 +74,24 @@ describe("reports", () => {
     const strip = page.getByRole("list", { name: "Photos" }).getByRole("button");
     await expect.poll(() => strip.count()).toBe(2);
     await session.phone.screenshot("report-form-two-photos");
+
+    // A double tap on the cross, near the shutter that comes back beside it, discards the photo
+    // and takes no other.
+    await page.getByRole("button", { name: "Take a photo" }).click();
+    await page.getByRole("button", { name: "Take picture" }).click();
+    await page.getByRole("img", { name: "Photo taken" }).waitFor();
+    await page.waitForTimeout(400);
+    const cross = await page.getByRole("button", { name: "Discard photo" }).boundingBox();
+    if (cross === null) throw new Error("the cross is not on screen");
+    await page.mouse.click(cross.x + 10, cross.y + cross.height / 2);
+    await page.waitForTimeout(150);
+    await page.mouse.click(cross.x + 10, cross.y + cross.height / 2);
+    await page.getByRole("button", { name: "Take picture" }).waitFor();
+    await page.waitForTimeout(800);
+    expect(await page.getByRole("img", { name: "Photo taken" }).count()).toBe(0);
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("heading", { name: "Report An Incident" }).waitFor();
+    await expect.poll(() => strip.count()).toBe(2);
     await page.getByRole("button", { name: "Photo 1" }).click();
     const dialog = page.getByRole("alertdialog", { name: "Are you sure to delete this image?" });
     await dialog.waitFor();

@@ -12,6 +12,7 @@ import {
   useObservable,
   useOneShot,
 } from "@/toolkit";
+import { useEntranceGuard } from "@/toolkit/useEntranceGuard";
 
 import {
   PICTURE_ERROR_TEXT,
@@ -46,11 +47,14 @@ function LiveCamera() {
   const isCameraReady = useObservable(controller.isCameraReady);
   const isTakingPicture = useObservable(controller.isTakingPicture);
   const stream = isCameraReady ? (controller.camera?.previewStream ?? null) : null;
+  // Back from a discarded photo the shutter lies partly under the cross: the second tap of a
+  // double tap on the cross must not take the next picture.
+  const afterDiscard = useEntranceGuard(true);
   return (
     <>
       {stream !== null && <CameraPreview stream={stream} />}
       <CameraBackButton />
-      <div className={controls.bottom}>
+      <div className={controls.bottom} onClickCapture={afterDiscard}>
         <button
           type="button"
           className={controls.shutter}
