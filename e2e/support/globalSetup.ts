@@ -10,5 +10,8 @@ export default function setup(): void {
   execFileSync("npm", ["run", "build", "-w", "app", "--", "--outDir", appDist, "--emptyOutDir"], {
     cwd: repoRoot,
     stdio: "inherit",
+    // Vitest runs under NODE_ENV "test", which would give React's development build: the suite
+    // drives the production build that phones get.
+    env: { ...process.env, NODE_ENV: "production" },
   });
 }
