@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { lightFormat } from "date-fns";
 
 /**
  * A fresh file name for a recording or a still. The time says when it was made; the random part
@@ -10,7 +10,7 @@ export function recordingFileName(
   random: () => string = randomPart,
   prefix: "video" | "picture" = "video",
 ): string {
-  return `${prefix}_${format(now, "yyyy-MM-dd-HH-mm-ss")}_${random()}.${extension}`;
+  return `${prefix}_${lightFormat(now, "yyyy-MM-dd-HH-mm-ss")}_${random()}.${extension}`;
 }
 
 function randomPart(): string {
