@@ -264,6 +264,35 @@ describe("the entrance of what was just shown", () => {
     fireEvent.click(screen.getByRole("button", { name: OPEN }));
     expect(ScreenStack.currentRoute).toBe("/main_page");
   });
+
+  it("lets the second tap of a double tap that closed a dialog or sheet land on nothing beneath", () => {
+    ScreenStack.configure(openingRoutes, "/main_page");
+    render(<ScreenStackHost />);
+    act(() => void showDialog(() => <DialogBody />));
+    vi.advanceTimersByTime(300);
+    // "Yes" closes the dialog; the second tap of the double tap lands where the screen's button is.
+    const at = { clientX: 100, clientY: 400 };
+    fireEvent.click(screen.getByRole("button", { name: "Yes 0" }), at);
+    act(() => ScreenStack.pop());
+    fireEvent.click(screen.getByRole("button", { name: OPEN }), { clientX: 110, clientY: 390 });
+    expect(ScreenStack.currentRoute).toBe("/main_page");
+    // A tap elsewhere is a tap of its own.
+    fireEvent.click(screen.getByRole("button", { name: OPEN }), { clientX: 100, clientY: 200 });
+    expect(ScreenStack.currentRoute).toBe("/profile_page");
+    act(() => ScreenStack.pop());
+
+    act(() => void showDialog(() => <DialogBody />));
+    vi.advanceTimersByTime(300);
+    act(() => void showBottomSheet(() => <button type="button">Sheet</button>));
+    vi.advanceTimersByTime(300);
+    fireEvent.click(screen.getByRole("button", { name: "Sheet" }), at);
+    act(() => ScreenStack.pop());
+    fireEvent.click(screen.getByRole("button", { name: "Yes 0" }), at);
+    expect(screen.getByRole("button", { name: "Yes 0" })).toBeVisible();
+    vi.advanceTimersByTime(300);
+    fireEvent.click(screen.getByRole("button", { name: "Yes 0" }), at);
+    expect(screen.getByRole("button", { name: "Yes 1" })).toBeVisible();
+  });
 });
 
 describe("focus in dialogs and sheets", () => {

@@ -18,7 +18,7 @@ export const ScreenView = memo(function ScreenView({
   visible,
   interactive,
 }: ScreenViewProps): ReactElement {
-  const onClickCapture = useEntranceGuard(visible);
+  const onClickCapture = useEntranceGuard(visible, interactive);
   return (
     <div
       className={styles.screen}

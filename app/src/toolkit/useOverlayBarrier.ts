@@ -13,7 +13,7 @@ import { useFocusTrap } from "./useFocusTrap";
 export function useOverlayBarrier(entry: OverlayEntry, visible: boolean, interactive: boolean) {
   const ref = useRef<HTMLDivElement>(null);
   const onKeyDown = useFocusTrap(ref, interactive);
-  const onClickCapture = useEntranceGuard(visible);
+  const onClickCapture = useEntranceGuard(visible, interactive);
   const onClick = (event: MouseEvent<HTMLDivElement>): void => {
     // Taps inside the content bubble up here too; only the barrier itself dismisses.
     if (entry.dismissible && event.target === event.currentTarget) dismissOverlay(entry.id);
