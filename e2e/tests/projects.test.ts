@@ -16,6 +16,30 @@ describe("projects", () => {
 
     const allProjects = page.getByRole("list", { name: "All Projects" }).getByRole("article");
     await expect.poll(() => allProjects.count()).toBe(2);
+
+    // A gloved double tap on the leave dialog's "Close", over the checklist row on a short
+    // screen: the second tap must not open the safety check beneath the button.
+    await page.setViewportSize({ width: 390, height: 600 });
+    const current = page.getByRole("article", { name: "Current project" });
+    await current.getByRole("button", { name: "Leave the project" }).click();
+    const close = page.getByRole("button", { name: "Close" });
+    await close.waitFor();
+    await page.waitForTimeout(350);
+    const closeBox = await close.boundingBox();
+    const rowBox = await current.getByRole("button", { name: /Safety checklist:/ }).boundingBox();
+    if (closeBox === null || rowBox === null) throw new Error("the dialog or the row is not shown");
+    const spot = { x: closeBox.x + closeBox.width / 2, y: closeBox.y + closeBox.height / 2 };
+    expect(spot.y).toBeGreaterThan(rowBox.y);
+    expect(spot.y).toBeLessThan(rowBox.y + rowBox.height);
+    await page.touchscreen.tap(spot.x, spot.y);
+    await page.waitForTimeout(80);
+    await page.touchscreen.tap(spot.x, spot.y);
+    await page.waitForTimeout(400);
+    expect(await page.getByRole("heading", { name: "Projects", exact: true }).isVisible()).toBe(
+      true,
+    );
+    await page.setViewportSize({ width: 390, height: 844 });
+
     const searches: string[] = [];
     page.on("request", (request) => {
       const url = new URL(request.url());
@@ -47,7 +71,6 @@ describe("projects", () => {
 
     // Back on the projects screen, reloaded: the project joined last is the current one.
     await page.goBack();
-    const current = page.getByRole("article", { name: "Current project" });
     await current.getByText("Harbour Bridge Retrofit").waitFor();
     await current.getByText("Welder").waitFor();
     await expect.poll(() => allProjects.count()).toBe(0);
