@@ -14,10 +14,13 @@ export interface RunningService {
 /** Starts the real service on a free loopback port with a fresh data folder. */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), "site-worker-e2e-"));
+  // A DATABASE_URL meant for the service's own tests would have every browser test share one
+  // database: each service here keeps its own SQLite file in its fresh data folder.
+  const { DATABASE_URL: _sharedDatabase, MEDIA_DIR: _sharedMedia, ...inherited } = process.env;
   const child = spawn(process.execPath, ["--import", "tsx", serviceMain], {
     cwd: join(repoRoot, "service"),
     env: {
-      ...process.env,
+      ...inherited,
       NODE_ENV: "production",
       PORT: "0",
       HOST: "127.0.0.1",
