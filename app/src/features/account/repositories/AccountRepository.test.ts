@@ -1,40 +1,12 @@
 // @vitest-environment node
 import { LocalDb } from "@/app/config/LocalDb";
 import { JsonTypeError } from "@/app/network/jsonReaders";
-import type { Outcome } from "@/app/network/Outcome";
-import { type NetworkTestBed, startNetworkTestBed } from "@/app/network/testing/networkTestBed";
+import { repositoryTestBed, successOf } from "@/app/network/testing/repositoryTestBed";
 import { jsonBody, multipartParts } from "@/app/network/testing/TestServer";
 import { Platform } from "@/platform/Platform";
 
 import { AccountRepository, DECLARATION_TEXT } from "./AccountRepository";
-
-let bed: NetworkTestBed;
-let repository: AccountRepository;
-
-beforeEach(async () => {
-  bed = await startNetworkTestBed();
-  repository = new AccountRepository();
-});
-
-afterEach(async () => {
-  await bed.stop();
-});
-
-function successOf<R>(outcome: Outcome<R>): R {
-  return outcome.handle(
-    (failure) => {
-      throw new Error(`expected success, got "${failure.message}"`);
-    },
-    (reply) => reply,
-  );
-}
-
-function onlyRequest() {
-  expect(bed.server.requests).toHaveLength(1);
-  const [request] = bed.server.requests;
-  if (request === undefined) throw new Error("no request");
-  return request;
-}
+const bed = repositoryTestBed(() => new AccountRepository());
 
 describe("loginUser", () => {
   it("sends email, password and user_type worker in that order, the e-mail as typed", async () => {
@@ -42,9 +14,9 @@ describe("loginUser", () => {
       json: { message: "ok", data: { access_token: "a", refresh_token: "r", status: "active" } },
     });
 
-    const reply = successOf(await repository.loginUser(" Worker@Example.COM", "pw 1"));
+    const reply = successOf(await bed.repository.loginUser(" Worker@Example.COM", "pw 1"));
 
-    const request = onlyRequest();
+    const request = bed.onlyRequest();
     expect(request.body.toString()).toBe(
       '{"email":" Worker@Example.COM","password":"pw 1","user_type":"worker"}',
     );
@@ -56,42 +28,42 @@ describe("loginUser", () => {
   it("fails with the parse error when the reply is not a JSON object", async () => {
     bed.server.route("POST", "/account/login/", { json: ["a", "r"] });
 
-    await expect(repository.loginUser("a@b.c", "pw")).rejects.toBeInstanceOf(JsonTypeError);
+    await expect(bed.repository.loginUser("a@b.c", "pw")).rejects.toBeInstanceOf(JsonTypeError);
   });
 });
 
 it.each([
   [
     "getAccountInfo",
-    () => repository.getAccountInfo(),
+    () => bed.repository.getAccountInfo(),
     "GET",
     "/account/worker-info-app/",
     undefined,
   ],
   [
     "refreshToken",
-    () => repository.refreshToken("r-1"),
+    () => bed.repository.refreshToken("r-1"),
     "POST",
     "/token/refresh/",
     { refresh: "r-1" },
   ],
   [
     "sendEmailToGetOtp",
-    () => repository.sendEmailToGetOtp("A@b.c"),
+    () => bed.repository.sendEmailToGetOtp("A@b.c"),
     "POST",
     "/account/send-otp/",
     { email: "A@b.c" },
   ],
   [
     "submitOtpCode",
-    () => repository.submitOtpCode("a@b.c", "0427"),
+    () => bed.repository.submitOtpCode("a@b.c", "0427"),
     "POST",
     "/account/otp-verification/",
     { email: "a@b.c", otp_code: "0427" },
   ],
   [
     "sendNewPassword",
-    () => repository.sendNewPassword("new-pass-1", "reset-1"),
+    () => bed.repository.sendNewPassword("new-pass-1", "reset-1"),
     "POST",
     "/account/change-pass-token/",
     { new_password: "new-pass-1", token: "reset-1" },
@@ -107,7 +79,7 @@ it.each([
       () => "success",
     ),
   ).toBe("success");
-  const request = onlyRequest();
+  const request = bed.onlyRequest();
   expect(request.method).toBe(method);
   expect(request.body.length === 0 ? undefined : jsonBody(request)).toEqual(body);
 });
@@ -121,9 +93,9 @@ it("reads the replies of the code verification and the profile", async () => {
   });
 
   expect(
-    successOf(await repository.submitOtpCode("a@b.c", "1234")).data?.reset_password_token,
+    successOf(await bed.repository.submitOtpCode("a@b.c", "1234")).data?.reset_password_token,
   ).toBe("t-1");
-  expect(successOf(await repository.getAccountInfo()).data?.full_name).toBe("Sam Carter");
+  expect(successOf(await bed.repository.getAccountInfo()).data?.full_name).toBe("Sam Carter");
 });
 
 describe("uploads", () => {
@@ -136,9 +108,9 @@ describe("uploads", () => {
       json: { message: "ok", data: { profile_pic_path: "http://x/p.jpg" } },
     });
 
-    const reply = successOf(await repository.changeProfileImage(path));
+    const reply = successOf(await bed.repository.changeProfileImage(path));
 
-    const parts = multipartParts(onlyRequest());
+    const parts = multipartParts(bed.onlyRequest());
     expect(
       parts.map(({ name, filename, contentType }) => ({ name, filename, contentType })),
     ).toEqual([
@@ -156,9 +128,9 @@ describe("uploads", () => {
     const path = await Platform.documents.write("declaration-2026.webm", video);
     bed.server.route("POST", "/ai/video-check/", { json: { data: { access: "a-2" } } });
 
-    const reply = successOf(await repository.sendDecelerationVideo(path));
+    const reply = successOf(await bed.repository.sendDecelerationVideo(path));
 
-    const parts = multipartParts(onlyRequest());
+    const parts = multipartParts(bed.onlyRequest());
     expect(
       parts.map(({ name, filename, contentType }) => ({ name, filename, contentType })),
     ).toEqual([
@@ -174,8 +146,8 @@ describe("uploads", () => {
   });
 
   it.each([
-    ["changeProfileImage", (path: string) => repository.changeProfileImage(path)],
-    ["sendDecelerationVideo", (path: string) => repository.sendDecelerationVideo(path)],
+    ["changeProfileImage", (path: string) => bed.repository.changeProfileImage(path)],
+    ["sendDecelerationVideo", (path: string) => bed.repository.sendDecelerationVideo(path)],
   ])("%s with a missing file fails itself and sends nothing", async (_name, upload) => {
     await expect(upload("missing.bin")).rejects.toThrow();
     expect(bed.server.requests).toHaveLength(0);
@@ -192,7 +164,7 @@ describe("uploads", () => {
         : { json: { data: { profile_pic_path: "http://x/p.jpg" } } },
     );
 
-    const reply = successOf(await repository.changeProfileImage(path));
+    const reply = successOf(await bed.repository.changeProfileImage(path));
 
     expect(reply.data?.profile_pic_path).toBe("http://x/p.jpg");
     const [first, resent] = bed.server.requestsTo("/account/change-pic/");
@@ -208,7 +180,7 @@ describe("uploads", () => {
       json: { message: "The picture is too large" },
     });
 
-    const outcome = await repository.changeProfileImage(path);
+    const outcome = await bed.repository.changeProfileImage(path);
 
     expect(
       outcome.handle(

@@ -1,49 +1,17 @@
 // @vitest-environment node
 import { LocalDb } from "@/app/config/LocalDb";
 import { JsonTypeError } from "@/app/network/jsonReaders";
-import type { Outcome } from "@/app/network/Outcome";
-import { type NetworkTestBed, startNetworkTestBed } from "@/app/network/testing/networkTestBed";
+import { failureOf, repositoryTestBed, successOf } from "@/app/network/testing/repositoryTestBed";
 import { multipartParts } from "@/app/network/testing/TestServer";
 import { Platform } from "@/platform/Platform";
 
 import { ChatBotRepository, DOWNLOAD_FAILED_TEXT } from "./ChatBotRepository";
-
-let bed: NetworkTestBed;
-let repository: ChatBotRepository;
-
-beforeEach(async () => {
-  bed = await startNetworkTestBed();
-  await LocalDb.saveAccessToken("access-1");
-  repository = new ChatBotRepository();
-});
-
-afterEach(async () => {
-  await bed.stop();
-});
-
-function successOf<R>(outcome: Outcome<R>): R {
-  return outcome.handle(
-    (failure) => {
-      throw new Error(`expected success, got "${failure.message}"`);
-    },
-    (reply) => reply,
-  );
-}
-
-function failureOf<R>(outcome: Outcome<R>): string {
-  return outcome.handle(
-    (failure) => failure.message,
-    () => {
-      throw new Error("expected a failure");
-    },
-  );
-}
-
-function onlyRequest() {
-  const [request, ...others] = bed.server.requests;
-  if (request === undefined || others.length > 0) throw new Error("expected one request");
-  return request;
-}
+const bed = repositoryTestBed(
+  () => new ChatBotRepository(),
+  async () => {
+    await LocalDb.saveAccessToken("access-1");
+  },
+);
 
 describe("getChatHistory", () => {
   it("reads the messages in the order of the reply, a bot text with a null audio included", async () => {
@@ -64,7 +32,7 @@ describe("getChatHistory", () => {
       },
     });
 
-    const reply = successOf(await repository.getChatHistory());
+    const reply = successOf(await bed.repository.getChatHistory());
 
     expect(reply.data?.map((m) => [m.id, m.message, m.audio, m.is_bot])).toEqual([
       [8, "Take a break.", undefined, true],
@@ -80,19 +48,19 @@ describe("getChatHistory", () => {
   ])("reads %j as the list %j", async (json, data) => {
     bed.server.route("GET", "/ai/chat-history/", { json });
 
-    expect(successOf(await repository.getChatHistory()).data).toEqual(data);
+    expect(successOf(await bed.repository.getChatHistory()).data).toEqual(data);
   });
 
   it("fails with the parse error for an element of another type", async () => {
     bed.server.route("GET", "/ai/chat-history/", { json: { data: [{ id: "8" }] } });
 
-    await expect(repository.getChatHistory()).rejects.toBeInstanceOf(JsonTypeError);
+    await expect(bed.repository.getChatHistory()).rejects.toBeInstanceOf(JsonTypeError);
   });
 
   it("turns a failed exchange into the service's message", async () => {
     bed.server.route("GET", "/ai/chat-history/", { status: 403, json: { message: "Not yours" } });
 
-    expect(failureOf(await repository.getChatHistory())).toBe("Not yours");
+    expect(failureOf(await bed.repository.getChatHistory())).toBe("Not yours");
   });
 });
 
@@ -106,9 +74,9 @@ describe("sendMessage", () => {
       json: { message: "ok", data: { bot_response: "Hi" } },
     });
 
-    const reply = successOf(await repository.sendMessage(text, path));
+    const reply = successOf(await bed.repository.sendMessage(text, path));
 
-    const sent = multipartParts(onlyRequest());
+    const sent = multipartParts(bed.onlyRequest());
     expect(sent.map((part) => [part.name, part.filename])).toEqual(parts);
     if (text !== "") expect(sent[0]?.data.toString()).toBe(text);
     expect(reply.data?.bot_response).toBe("Hi");
@@ -121,9 +89,9 @@ describe("sendMessage", () => {
       json: { message: "ok", data: { bot_response: null } },
     });
 
-    const reply = successOf(await repository.sendMessage("", path));
+    const reply = successOf(await bed.repository.sendMessage("", path));
 
-    const [part, ...others] = multipartParts(onlyRequest());
+    const [part, ...others] = multipartParts(bed.onlyRequest());
     expect(others).toEqual([]);
     expect([part?.name, part?.filename, part?.contentType]).toEqual([
       "audio",
@@ -136,7 +104,7 @@ describe("sendMessage", () => {
 
   it("fails itself, sending nothing, when the sound file cannot be read", async () => {
     await expect(
-      repository.sendMessage("", "/documents/recording_2024-05-01-10-00-00.mp3"),
+      bed.repository.sendMessage("", "/documents/recording_2024-05-01-10-00-00.mp3"),
     ).rejects.toMatchObject({ name: "NotFoundError" });
     expect(bed.server.requests).toEqual([]);
   });
@@ -148,8 +116,8 @@ describe("clearChatHistory", () => {
       call === 0 ? { json: { message: "Deleted" } } : { status: 500, json: { message: "boom" } },
     );
 
-    expect(successOf(await repository.clearChatHistory()).message).toBe("Deleted");
-    expect(failureOf(await repository.clearChatHistory())).toBe(
+    expect(successOf(await bed.repository.clearChatHistory()).message).toBe("Deleted");
+    expect(failureOf(await bed.repository.clearChatHistory())).toBe(
       "A problem occurs when try to connect server",
     );
     expect(bed.server.requests[0]?.body.length).toBe(0);
@@ -164,7 +132,7 @@ describe("downloadVoice", () => {
     });
     const address = bed.server.baseUrl.replace("/api/v1", "") + "/media/voice/abc.mp3";
 
-    const bytes = await repository.downloadVoice(address);
+    const bytes = await bed.repository.downloadVoice(address);
 
     expect(Array.from(bytes)).toEqual([1, 2, 3]);
     expect(bed.server.requests[0]?.headers.authorization).toBeUndefined();
@@ -178,13 +146,13 @@ describe("downloadVoice", () => {
     });
     const address = bed.server.baseUrl.replace("/api/v1", "") + "/media/voice/gone.mp3";
 
-    await expect(repository.downloadVoice(address)).rejects.toThrow(DOWNLOAD_FAILED_TEXT);
+    await expect(bed.repository.downloadVoice(address)).rejects.toThrow(DOWNLOAD_FAILED_TEXT);
   });
 
   it.each(["abcde.mp3", "file:///etc/passwd"])(
     "refuses %j, which is no web address",
     async (address) => {
-      await expect(repository.downloadVoice(address)).rejects.toThrow();
+      await expect(bed.repository.downloadVoice(address)).rejects.toThrow();
       expect(bed.server.requests).toEqual([]);
     },
   );

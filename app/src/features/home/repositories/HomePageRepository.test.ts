@@ -1,38 +1,10 @@
 // @vitest-environment node
 import { JsonTypeError } from "@/app/network/jsonReaders";
-import type { Outcome } from "@/app/network/Outcome";
-import { type NetworkTestBed, startNetworkTestBed } from "@/app/network/testing/networkTestBed";
-import { jsonBody, type RecordedRequest } from "@/app/network/testing/TestServer";
+import { repositoryTestBed, successOf } from "@/app/network/testing/repositoryTestBed";
+import { jsonBody } from "@/app/network/testing/TestServer";
 
 import { HomePageRepository } from "./HomePageRepository";
-
-let bed: NetworkTestBed;
-let repository: HomePageRepository;
-
-beforeEach(async () => {
-  bed = await startNetworkTestBed();
-  repository = new HomePageRepository();
-});
-
-afterEach(async () => {
-  await bed.stop();
-});
-
-function successOf<R>(outcome: Outcome<R>): R {
-  return outcome.handle(
-    (failure) => {
-      throw new Error(`expected success, got "${failure.message}"`);
-    },
-    (reply) => reply,
-  );
-}
-
-function onlyRequest(): RecordedRequest {
-  expect(bed.server.requests).toHaveLength(1);
-  const [request] = bed.server.requests;
-  if (request === undefined) throw new Error("no request");
-  return request;
-}
+const bed = repositoryTestBed(() => new HomePageRepository());
 
 const bodyPart = {
   id: 3,
@@ -60,9 +32,9 @@ describe("getCurrentProjectInfo", () => {
       },
     });
 
-    const reply = successOf(await repository.getCurrentProjectInfo());
+    const reply = successOf(await bed.repository.getCurrentProjectInfo());
 
-    expect(onlyRequest()).toMatchObject({ method: "GET", path: "/main-page/" });
+    expect(bed.onlyRequest()).toMatchObject({ method: "GET", path: "/main-page/" });
     expect(reply.data?.checkin).toBe("2024-05-10T05:30:00Z");
     expect(reply.data?.checkout).toBe(17);
     expect(reply.data?.body_parts?.[0]?.tools?.[0]?.safety_tool?.title).toBe("Safety helmet");
@@ -84,19 +56,19 @@ describe("getCurrentProjectInfo", () => {
     ["no data key", {}, undefined],
   ])("with %s has no membership", async (_, json, expected) => {
     bed.server.route("GET", "/main-page/", { json });
-    expect(successOf(await repository.getCurrentProjectInfo()).data).toBe(expected);
+    expect(successOf(await bed.repository.getCurrentProjectInfo()).data).toBe(expected);
   });
 
   it("refuses a body part whose image is not a text, unlike the safety report", async () => {
     bed.server.route("GET", "/main-page/", {
       json: { data: { body_parts: [{ ...bodyPart, image: 15 }] } },
     });
-    await expect(repository.getCurrentProjectInfo()).rejects.toBeInstanceOf(JsonTypeError);
+    await expect(bed.repository.getCurrentProjectInfo()).rejects.toBeInstanceOf(JsonTypeError);
   });
 
   it("writes body_parts only when present, every other key always", async () => {
     bed.server.route("GET", "/main-page/", { json: { data: { id: 1 } } });
-    const written = successOf(await repository.getCurrentProjectInfo()).data?.toJson();
+    const written = successOf(await bed.repository.getCurrentProjectInfo()).data?.toJson();
     expect(written).not.toHaveProperty("body_parts");
     expect(written).toMatchObject({ checkin: null, checkout: null, project: null });
   });
@@ -113,21 +85,21 @@ describe("moods", () => {
         ],
       },
     });
-    const reply = successOf(await repository.getUserMood());
+    const reply = successOf(await bed.repository.getUserMood());
     expect(reply.data?.map((m) => m.mood)).toEqual(["sad", "happy"]);
   });
 
   it("posts the code as the single key of a JSON body", async () => {
     bed.server.route("POST", "/report/mood/", { json: { message: "ok", data: {} } });
-    successOf(await repository.changeMood("energetic"));
-    const request = onlyRequest();
+    successOf(await bed.repository.changeMood("energetic"));
+    const request = bed.onlyRequest();
     expect(request.method).toBe("POST");
     expect(jsonBody(request)).toEqual({ mood: "energetic" });
   });
 
   it("hands on the service's message when a mood is refused", async () => {
     bed.server.route("POST", "/report/mood/", { status: 400, json: { message: "Unknown mood" } });
-    const outcome = await repository.changeMood("grumpy");
+    const outcome = await bed.repository.changeMood("grumpy");
     expect(
       outcome.handle(
         (f) => f.message,
@@ -153,9 +125,9 @@ describe("attendance", () => {
       json: { message: "ok", data: { checkin: "2024-05-10T05:30:00Z", checkout: null } },
     });
 
-    const reply = successOf(await repository.sendAttendance(checkin, checkout));
+    const reply = successOf(await bed.repository.sendAttendance(checkin, checkout));
 
-    const request = onlyRequest();
+    const request = bed.onlyRequest();
     expect(request.method).toBe("POST");
     expect([...request.query]).toEqual(query);
     expect(request.body).toHaveLength(0);
@@ -164,7 +136,7 @@ describe("attendance", () => {
 
   it("refuses a registration reply whose message is not a text", async () => {
     bed.server.route("POST", "/report/hozour-qiab/", { json: { message: 3, data: null } });
-    await expect(repository.sendAttendance("2024-05-10 05:30:00", undefined)).rejects.toThrow(
+    await expect(bed.repository.sendAttendance("2024-05-10 05:30:00", undefined)).rejects.toThrow(
       JsonTypeError,
     );
   });
@@ -173,8 +145,8 @@ describe("attendance", () => {
     bed.server.route("GET", "/report/hozour-qiab/", {
       json: { data: [{ checkin: "2024-05-09T06:00:00Z", checkout: null, modified: "x" }] },
     });
-    const reply = successOf(await repository.getAttendanceList());
-    expect([...onlyRequest().query]).toEqual([]);
+    const reply = successOf(await bed.repository.getAttendanceList());
+    expect([...bed.onlyRequest().query]).toEqual([]);
     expect(reply.data?.[0]?.toJson()).toEqual({
       checkin: "2024-05-09T06:00:00Z",
       checkout: null,

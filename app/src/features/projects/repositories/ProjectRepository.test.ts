@@ -1,38 +1,9 @@
 // @vitest-environment node
 import { JsonTypeError } from "@/app/network/jsonReaders";
-import type { Outcome } from "@/app/network/Outcome";
-import { type NetworkTestBed, startNetworkTestBed } from "@/app/network/testing/networkTestBed";
-import type { RecordedRequest } from "@/app/network/testing/TestServer";
+import { repositoryTestBed, successOf } from "@/app/network/testing/repositoryTestBed";
 
 import { ProjectRepository } from "./ProjectRepository";
-
-let bed: NetworkTestBed;
-let repository: ProjectRepository;
-
-beforeEach(async () => {
-  bed = await startNetworkTestBed();
-  repository = new ProjectRepository();
-});
-
-afterEach(async () => {
-  await bed.stop();
-});
-
-function successOf<R>(outcome: Outcome<R>): R {
-  return outcome.handle(
-    (failure) => {
-      throw new Error(`expected success, got "${failure.message}"`);
-    },
-    (reply) => reply,
-  );
-}
-
-function onlyRequest(): RecordedRequest {
-  expect(bed.server.requests).toHaveLength(1);
-  const [request] = bed.server.requests;
-  if (request === undefined) throw new Error("no request");
-  return request;
-}
+const bed = repositoryTestBed(() => new ProjectRepository());
 
 const SEARCH = "/project/worker-project-search/";
 const EXPERTISE = "/report/expertise/";
@@ -69,9 +40,9 @@ describe("getProjects", () => {
       },
     });
 
-    const reply = successOf(await repository.getProjects(""));
+    const reply = successOf(await bed.repository.getProjects(""));
 
-    const request = onlyRequest();
+    const request = bed.onlyRequest();
     expect(request.method).toBe("GET");
     expect(request.query.has("search")).toBe(true);
     expect(request.query.get("search")).toBe("");
@@ -91,7 +62,7 @@ describe("getProjects", () => {
     ["lists missing", { data: {} }, "absent", "absent"],
   ])("with %s", async (_case, json, all, mine) => {
     bed.server.route("GET", SEARCH, { json });
-    const data = successOf(await repository.getProjects("riv")).data;
+    const data = successOf(await bed.repository.getProjects("riv")).data;
     if (all === undefined) {
       expect(data).toBeUndefined();
       return;
@@ -112,17 +83,17 @@ describe("getProjects", () => {
     ["a worker's e-mail as a number", { my_projects: [{ workers: [{ worker: { email: 5 } }] }] }],
   ])("refuses %s", async (_case, data) => {
     bed.server.route("GET", SEARCH, { json: { message: "ok", data } });
-    await expect(repository.getProjects("")).rejects.toBeInstanceOf(JsonTypeError);
+    await expect(bed.repository.getProjects("")).rejects.toBeInstanceOf(JsonTypeError);
   });
 
   it("keeps a fractional id as read", async () => {
     bed.server.route("GET", SEARCH, { json: { data: { my_projects: [{ ...joined, id: 7.5 }] } } });
-    expect(successOf(await repository.getProjects("")).data?.my_projects?.[0]?.id).toBe(7.5);
+    expect(successOf(await bed.repository.getProjects("")).data?.my_projects?.[0]?.id).toBe(7.5);
   });
 
   it("turns an HTTP failure into the service's message", async () => {
     bed.server.route("GET", SEARCH, { status: 400, json: { message: "Search too long" } });
-    const message = (await repository.getProjects("x")).handle(
+    const message = (await bed.repository.getProjects("x")).handle(
       (failure) => failure.message,
       () => "success",
     );
@@ -142,7 +113,7 @@ describe("writing a joined project back", () => {
         },
       },
     });
-    const [first, second] = successOf(await repository.getProjects("")).data?.my_projects ?? [];
+    const [first, second] = successOf(await bed.repository.getProjects("")).data?.my_projects ?? [];
 
     const written = first?.toJson() as Record<string, Record<string, unknown>[]>;
     expect(Object.keys(written)).toEqual([
@@ -203,9 +174,9 @@ describe("getExpertise", () => {
       },
     });
 
-    const reply = successOf(await repository.getExpertise());
+    const reply = successOf(await bed.repository.getExpertise());
 
-    expect(onlyRequest()).toMatchObject({ method: "GET", path: EXPERTISE });
+    expect(bed.onlyRequest()).toMatchObject({ method: "GET", path: EXPERTISE });
     expect(reply.data?.map((e) => e.title)).toEqual(["Electrician", "Welder"]);
     const head = reply.data?.[0]?.body_parts?.[0];
     expect(head?.image).toBe(15);
@@ -230,9 +201,9 @@ describe.each([
   it("sends the project, then the expertise, as integer query parameters and no body", async () => {
     bed.server.route("POST", path, { json: { message: "done", data: null } });
 
-    const reply = successOf(await call(repository));
+    const reply = successOf(await call(bed.repository));
 
-    const request = onlyRequest();
+    const request = bed.onlyRequest();
     expect(request.method).toBe("POST");
     expect([...request.query.entries()]).toEqual([
       ["project_id", "7"],
@@ -244,7 +215,7 @@ describe.each([
 
   it("reports the service's refusal", async () => {
     bed.server.route("POST", path, { status: 400, json: { message: "Not allowed" } });
-    const message = (await call(repository)).handle(
+    const message = (await call(bed.repository)).handle(
       (failure) => failure.message,
       () => "success",
     );

@@ -1,39 +1,11 @@
 // @vitest-environment node
 import { JsonTypeError } from "@/app/network/jsonReaders";
-import type { Outcome } from "@/app/network/Outcome";
-import { type NetworkTestBed, startNetworkTestBed } from "@/app/network/testing/networkTestBed";
-import { multipartParts, type RecordedRequest } from "@/app/network/testing/TestServer";
+import { repositoryTestBed, successOf } from "@/app/network/testing/repositoryTestBed";
+import { multipartParts } from "@/app/network/testing/TestServer";
 import { Platform } from "@/platform/Platform";
 
 import { ReportRepository, UNREADABLE_PHOTO_TEXT } from "./ReportRepository";
-
-let bed: NetworkTestBed;
-let repository: ReportRepository;
-
-beforeEach(async () => {
-  bed = await startNetworkTestBed();
-  repository = new ReportRepository();
-});
-
-afterEach(async () => {
-  await bed.stop();
-});
-
-function successOf<R>(outcome: Outcome<R>): R {
-  return outcome.handle(
-    (failure) => {
-      throw new Error(`expected success, got "${failure.message}"`);
-    },
-    (reply) => reply,
-  );
-}
-
-function onlyRequest(): RecordedRequest {
-  expect(bed.server.requests).toHaveLength(1);
-  const [request] = bed.server.requests;
-  if (request === undefined) throw new Error("no request");
-  return request;
-}
+const bed = repositoryTestBed(() => new ReportRepository());
 
 const report = {
   id: 4,
@@ -74,9 +46,9 @@ describe("getReports", () => {
   ])("with %s sends only the given parameters, in order", async (_, search, start, end, query) => {
     bed.server.route("GET", "/report/report-search/", { json: { message: "ok", data: [] } });
 
-    successOf(await repository.getReports(search, start, end));
+    successOf(await bed.repository.getReports(search, start, end));
 
-    const request = onlyRequest();
+    const request = bed.onlyRequest();
     expect(request.method).toBe("GET");
     expect([...request.query.entries()]).toEqual(query);
     expect(request.body.length).toBe(0);
@@ -87,7 +59,7 @@ describe("getReports", () => {
       json: { message: "ok", data: [report, { id: 3, images: [] }, { id: 2 }] },
     });
 
-    const reply = successOf(await repository.getReports(""));
+    const reply = successOf(await bed.repository.getReports(""));
 
     expect(reply.data?.map((r) => r.id)).toEqual([4, 3, 2]);
     const [first, second, third] = reply.data ?? [];
@@ -101,7 +73,7 @@ describe("getReports", () => {
   it("reads a null list as none, not as an empty list", async () => {
     bed.server.route("GET", "/report/report-search/", { json: { message: "ok", data: null } });
 
-    expect(successOf(await repository.getReports("")).data).toBeUndefined();
+    expect(successOf(await bed.repository.getReports("")).data).toBeUndefined();
   });
 
   it.each([
@@ -112,7 +84,7 @@ describe("getReports", () => {
   ])("refuses the whole reply when %s has another type, though it is not kept", async (_, bad) => {
     bed.server.route("GET", "/report/report-search/", { json: { data: [report, bad] } });
 
-    await expect(repository.getReports("")).rejects.toBeInstanceOf(JsonTypeError);
+    await expect(bed.repository.getReports("")).rejects.toBeInstanceOf(JsonTypeError);
   });
 
   it("turns an error status into a failure with the service's message", async () => {
@@ -121,7 +93,7 @@ describe("getReports", () => {
       json: { message: "start_date must be yyyy-MM-dd" },
     });
 
-    const message = (await repository.getReports("", "x")).handle(
+    const message = (await bed.repository.getReports("", "x")).handle(
       (failure) => failure.message,
       () => "success",
     );
@@ -146,9 +118,9 @@ describe("addReport", () => {
       await Platform.documents.write("photo2.jpg", second),
     ];
 
-    const reply = successOf(await repository.addReport("Loose board", "  on level 3 ", paths));
+    const reply = successOf(await bed.repository.addReport("Loose board", "  on level 3 ", paths));
 
-    const parts = multipartParts(onlyRequest());
+    const parts = multipartParts(bed.onlyRequest());
     expect(parts.map(({ name, filename }) => [name, filename])).toEqual([
       ["images", "photo1.jpg"],
       ["images", "photo2.jpg"],
@@ -163,9 +135,9 @@ describe("addReport", () => {
   });
 
   it("sends only the two texts without photos", async () => {
-    successOf(await repository.addReport(" ", "Feeling tired", []));
+    successOf(await bed.repository.addReport(" ", "Feeling tired", []));
 
-    const parts = multipartParts(onlyRequest());
+    const parts = multipartParts(bed.onlyRequest());
     expect(parts.map((p) => [p.name, p.data.toString()])).toEqual([
       ["title", " "],
       ["description", "Feeling tired"],
@@ -175,7 +147,7 @@ describe("addReport", () => {
   it("sends nothing and says so when a photo cannot be read", async () => {
     const kept = await Platform.documents.write("photo1.jpg", first);
 
-    const outcome = await repository.addReport("t", "d", [
+    const outcome = await bed.repository.addReport("t", "d", [
       kept,
       `${Platform.documents.path}/gone.jpg`,
     ]);
@@ -194,15 +166,15 @@ describe("getReportDetails", () => {
   it("asks for the one report by report_id and reads it", async () => {
     bed.server.route("GET", "/report/report/", { json: { message: "ok", data: report } });
 
-    const reply = successOf(await repository.getReportDetails(4));
+    const reply = successOf(await bed.repository.getReportDetails(4));
 
-    expect([...onlyRequest().query.entries()]).toEqual([["report_id", "4"]]);
+    expect([...bed.onlyRequest().query.entries()]).toEqual([["report_id", "4"]]);
     expect(reply.data?.description).toBe("Moves when stepped on");
   });
 
   it("reads a reply without data as no report", async () => {
     bed.server.route("GET", "/report/report/", { json: { message: "ok" } });
 
-    expect(successOf(await repository.getReportDetails(4)).data).toBeUndefined();
+    expect(successOf(await bed.repository.getReportDetails(4)).data).toBeUndefined();
   });
 });

@@ -1,48 +1,11 @@
 // @vitest-environment node
 import { JsonTypeError } from "@/app/network/jsonReaders";
-import type { Outcome } from "@/app/network/Outcome";
-import { type NetworkTestBed, startNetworkTestBed } from "@/app/network/testing/networkTestBed";
-import { multipartParts, type RecordedRequest } from "@/app/network/testing/TestServer";
+import { failureOf, repositoryTestBed, successOf } from "@/app/network/testing/repositoryTestBed";
+import { multipartParts } from "@/app/network/testing/TestServer";
 import { Platform } from "@/platform/Platform";
 
 import { SafetyToolsRepository, UNREADABLE_PHOTO_TEXT } from "./SafetyToolsRepository";
-
-let bed: NetworkTestBed;
-let repository: SafetyToolsRepository;
-
-beforeEach(async () => {
-  bed = await startNetworkTestBed();
-  repository = new SafetyToolsRepository();
-});
-
-afterEach(async () => {
-  await bed.stop();
-});
-
-function successOf<R>(outcome: Outcome<R>): R {
-  return outcome.handle(
-    (failure) => {
-      throw new Error(`expected success, got "${failure.message}"`);
-    },
-    (reply) => reply,
-  );
-}
-
-function failureOf<R>(outcome: Outcome<R>): string {
-  return outcome.handle(
-    (failure) => failure.message,
-    () => {
-      throw new Error("expected a failure");
-    },
-  );
-}
-
-function onlyRequest(): RecordedRequest {
-  expect(bed.server.requests).toHaveLength(1);
-  const [request] = bed.server.requests;
-  if (request === undefined) throw new Error("no request");
-  return request;
-}
+const bed = repositoryTestBed(() => new SafetyToolsRepository());
 
 const REPORT = "/report/worker-project-report/";
 const CHECK = "/ai/safety-tools-check/";
@@ -68,9 +31,9 @@ describe("getSafetyTools", () => {
       },
     });
 
-    const report = successOf(await repository.getSafetyTools(7.0, 2)).data;
+    const report = successOf(await bed.repository.getSafetyTools(7.0, 2)).data;
 
-    expect([...onlyRequest().query.entries()]).toEqual([
+    expect([...bed.onlyRequest().query.entries()]).toEqual([
       ["project_id", "7"],
       ["expertise_id", "2"],
     ]);
@@ -89,7 +52,7 @@ describe("getSafetyTools", () => {
     ["a report without body parts", { data: { id: 1 } }, "absent"],
   ])("with %s", async (_case, json, expected) => {
     bed.server.route("GET", REPORT, { json });
-    const data = successOf(await repository.getSafetyTools(1, 1)).data;
+    const data = successOf(await bed.repository.getSafetyTools(1, 1)).data;
     if (expected === "none") expect(data).toBeUndefined();
     else expect(data?.body_parts).toEqual(expected === "empty" ? [] : undefined);
   });
@@ -101,14 +64,14 @@ describe("getSafetyTools", () => {
     ["a tool title as a number", { body_parts: [{ tools: [{ safety_tool: { title: 1 } }] }] }],
   ])("refuses %s", async (_case, data) => {
     bed.server.route("GET", REPORT, { json: { data } });
-    await expect(repository.getSafetyTools(1, 1)).rejects.toBeInstanceOf(JsonTypeError);
+    await expect(bed.repository.getSafetyTools(1, 1)).rejects.toBeInstanceOf(JsonTypeError);
   });
 
   it("writes the report back in its key order, nested records only when present", async () => {
     bed.server.route("GET", REPORT, {
       json: { data: { body_parts: [{ ...head, image: null }] } },
     });
-    const reply = successOf(await repository.getSafetyTools(1, 1));
+    const reply = successOf(await bed.repository.getSafetyTools(1, 1));
 
     const written = reply.toJson() as { data: { body_parts: Record<string, unknown>[] } };
     expect(Object.keys(written.data)).toEqual([
@@ -146,9 +109,9 @@ describe("checkSafetyTools", () => {
       Uint8Array.of(0xff, 0xd8, 7, 0xff, 0xd9),
     );
 
-    const reply = successOf(await repository.checkSafetyTools(5.0, 2, path, 7));
+    const reply = successOf(await bed.repository.checkSafetyTools(5.0, 2, path, 7));
 
-    const request = onlyRequest();
+    const request = bed.onlyRequest();
     expect([...request.query.entries()]).toEqual([
       ["project_id", "7"],
       ["expertise_id", "2"],
@@ -163,7 +126,7 @@ describe("checkSafetyTools", () => {
   });
 
   it("reports a photo file that cannot be read as a failure, without a request", async () => {
-    const outcome = await repository.checkSafetyTools(5, 2, "/documents/fileName", 7);
+    const outcome = await bed.repository.checkSafetyTools(5, 2, "/documents/fileName", 7);
 
     expect(failureOf(outcome)).toBe(UNREADABLE_PHOTO_TEXT);
     expect(bed.server.requests).toHaveLength(0);
@@ -172,6 +135,6 @@ describe("checkSafetyTools", () => {
   it("reports the service's refusal", async () => {
     bed.server.route("POST", CHECK, { status: 404, json: { message: "Not a member" } });
     const path = await Platform.documents.write("fileName", Uint8Array.of(1));
-    expect(failureOf(await repository.checkSafetyTools(5, 2, path, 7))).toBe("Not a member");
+    expect(failureOf(await bed.repository.checkSafetyTools(5, 2, path, 7))).toBe("Not a member");
   });
 });
