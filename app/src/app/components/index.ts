@@ -27,6 +27,8 @@ export { GradientButton } from "./GradientButton";
 export type { GradientOutlinedButtonProps } from "./GradientOutlinedButton";
 export { GradientOutlinedButton } from "./GradientOutlinedButton";
 export { LoadingWidget } from "./LoadingWidget";
+export type { LoadStateViewProps } from "./LoadStateView";
+export { LoadStateView } from "./LoadStateView";
 export { Palette } from "./Palette";
 export type { SpinnerProps } from "./Spinner";
 export { Spinner } from "./Spinner";

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 
-import { CustomErrorWidget, LoadingWidget } from "@/app/components";
+import { LoadStateView } from "@/app/components";
 import { useController, useObservable, useObservableList } from "@/toolkit";
 
 import { ChatBotController } from "../../controllers/ChatBotController";
@@ -21,24 +21,17 @@ export function ChatConversation() {
   const isHistoryError = useObservable(controller.isHistoryError);
   const errorMessage = useObservable(controller.errorMessage);
 
-  if (isHistoryLoading || isClearing) {
-    return (
-      <div className={styles.centre}>
-        <LoadingWidget />
-      </div>
-    );
-  }
-  if (isHistoryError) {
-    return (
-      <div className={styles.centre}>
-        <CustomErrorWidget
-          message={errorMessage}
-          onRetry={() => void controller.getChatHistory()}
-        />
-      </div>
-    );
-  }
-  return <MessageList />;
+  return (
+    <LoadStateView
+      isLoading={isHistoryLoading || isClearing}
+      isError={isHistoryError}
+      errorMessage={errorMessage}
+      onRetry={() => void controller.getChatHistory()}
+      centreClassName={styles.centre}
+    >
+      <MessageList />
+    </LoadStateView>
+  );
 }
 
 function MessageList() {

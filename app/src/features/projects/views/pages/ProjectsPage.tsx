@@ -1,4 +1,4 @@
-import { CustomErrorWidget, CustomSearchField, LoadingWidget, TitleWidget } from "@/app/components";
+import { CustomSearchField, LoadStateView, TitleWidget } from "@/app/components";
 import {
   ControllerRegistry,
   noticeQueue,
@@ -73,31 +73,25 @@ function AllProjectsSection() {
   const errorMessage = useObservable(controller.errorMessage);
   const allProjects = useObservableList(controller.allProjects);
 
-  if (isLoading) {
-    return (
-      <div className={styles.centre}>
-        <LoadingWidget />
-      </div>
-    );
-  }
-  if (isError) {
-    return (
-      <div className={styles.centre}>
-        <CustomErrorWidget
-          message={errorMessage}
-          onRetry={() => ControllerRegistry.get(ProjectController).retry()}
-        />
-      </div>
-    );
-  }
-  if (allProjects.length === 0) return <p className={styles.empty}>No project found.</p>;
   return (
-    <ul className={styles.list} aria-label="All Projects">
-      {allProjects.map((project, index) => (
-        <li key={project.id ?? `index-${index}`}>
-          <ProjectItem project={project} />
-        </li>
-      ))}
-    </ul>
+    <LoadStateView
+      isLoading={isLoading}
+      isError={isError}
+      errorMessage={errorMessage}
+      onRetry={() => ControllerRegistry.get(ProjectController).retry()}
+      centreClassName={styles.centre}
+    >
+      {allProjects.length === 0 ? (
+        <p className={styles.empty}>No project found.</p>
+      ) : (
+        <ul className={styles.list} aria-label="All Projects">
+          {allProjects.map((project, index) => (
+            <li key={project.id ?? `index-${index}`}>
+              <ProjectItem project={project} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </LoadStateView>
   );
 }

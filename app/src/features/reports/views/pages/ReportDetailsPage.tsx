@@ -1,9 +1,4 @@
-import {
-  CustomErrorWidget,
-  CustomImageContainer,
-  LoadingWidget,
-  TitleWidget,
-} from "@/app/components";
+import { CustomImageContainer, LoadStateView, TitleWidget } from "@/app/components";
 import { ControllerRegistry, useController, useObservable } from "@/toolkit";
 
 import { ReportDetailsController } from "../../controllers/ReportDetailsController";
@@ -32,50 +27,41 @@ function ReportContent({ reportId }: ReportDetailsPageProps) {
   const errorMessage = useObservable(controller.errorMessage);
   const report = useObservable(controller.report);
 
-  if (isLoading) {
-    return (
-      <div className={styles.centre}>
-        <LoadingWidget />
-      </div>
-    );
-  }
-  if (isError) {
-    return (
-      <div className={styles.centre}>
-        <CustomErrorWidget
-          message={errorMessage}
-          onRetry={() =>
-            void ControllerRegistry.get(ReportDetailsController).getReportDetails(reportId)
-          }
-        />
-      </div>
-    );
-  }
   const images = report.images ?? [];
   return (
-    <div className={styles.scroll}>
-      <h2 className={styles.label}>Title</h2>
-      <p className={styles.box}>{report.title ?? ""}</p>
-      {images.length > 0 && (
-        <>
-          <h2 className={styles.label}>Images</h2>
-          <ul className={styles.strip} aria-label="Report photos">
-            {images.map((image, index) => (
-              <li key={index}>
-                <CustomImageContainer
-                  imageUrl={image.image ?? ""}
-                  borderRadius={4}
-                  width={52}
-                  height={52}
-                  alt={`Photo ${index + 1}`}
-                />
-              </li>
-            ))}
-          </ul>
-        </>
-      )}
-      <h2 className={styles.label}>Description</h2>
-      <p className={styles.box}>{report.description ?? ""}</p>
-    </div>
+    <LoadStateView
+      isLoading={isLoading}
+      isError={isError}
+      errorMessage={errorMessage}
+      onRetry={() =>
+        void ControllerRegistry.get(ReportDetailsController).getReportDetails(reportId)
+      }
+      centreClassName={styles.centre}
+    >
+      <div className={styles.scroll}>
+        <h2 className={styles.label}>Title</h2>
+        <p className={styles.box}>{report.title ?? ""}</p>
+        {images.length > 0 && (
+          <>
+            <h2 className={styles.label}>Images</h2>
+            <ul className={styles.strip} aria-label="Report photos">
+              {images.map((image, index) => (
+                <li key={index}>
+                  <CustomImageContainer
+                    imageUrl={image.image ?? ""}
+                    borderRadius={4}
+                    width={52}
+                    height={52}
+                    alt={`Photo ${index + 1}`}
+                  />
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
+        <h2 className={styles.label}>Description</h2>
+        <p className={styles.box}>{report.description ?? ""}</p>
+      </div>
+    </LoadStateView>
   );
 }

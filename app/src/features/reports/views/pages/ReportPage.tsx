@@ -2,7 +2,7 @@ import { format } from "date-fns";
 import { CalendarDays } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
 
-import { CustomErrorWidget, CustomSearchField, LoadingWidget } from "@/app/components";
+import { CustomSearchField, LoadStateView } from "@/app/components";
 import { ControllerRegistry, useController, useObservable, useObservableList } from "@/toolkit";
 import { useEntranceGuard } from "@/toolkit/useEntranceGuard";
 
@@ -91,30 +91,21 @@ function ReportListContent() {
   const errorMessage = useObservable(controller.errorMessage);
   const reports = useObservableList(controller.reports);
 
-  if (isLoading) {
-    return (
-      <div className={styles.centre}>
-        <LoadingWidget />
-      </div>
-    );
-  }
-  if (isError) {
-    return (
-      <div className={styles.centre}>
-        <CustomErrorWidget
-          message={errorMessage}
-          onRetry={() => void ControllerRegistry.get(ReportsPageController).getReports("")}
-        />
-      </div>
-    );
-  }
   return (
-    <ul className={styles.list} aria-label="Reports filed">
-      {reports.map((report, index) => (
-        <li key={report.id ?? `index-${index}`}>
-          <ReportItem report={report} />
-        </li>
-      ))}
-    </ul>
+    <LoadStateView
+      isLoading={isLoading}
+      isError={isError}
+      errorMessage={errorMessage}
+      onRetry={() => void ControllerRegistry.get(ReportsPageController).getReports("")}
+      centreClassName={styles.centre}
+    >
+      <ul className={styles.list} aria-label="Reports filed">
+        {reports.map((report, index) => (
+          <li key={report.id ?? `index-${index}`}>
+            <ReportItem report={report} />
+          </li>
+        ))}
+      </ul>
+    </LoadStateView>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 
-import { CustomErrorWidget, GradientButton, LoadingWidget, TitleWidget } from "@/app/components";
+import { GradientButton, LoadStateView, TitleWidget } from "@/app/components";
 import {
   ControllerRegistry,
   ScreenStack,
@@ -52,37 +52,25 @@ function BodyPartList() {
   const bodyParts = useObservableList(controller.bodyParts);
   const expanded = useObservableList(controller.expandedParts);
 
-  if (isLoading) {
-    return (
-      <div className={styles.centre}>
-        <LoadingWidget />
-      </div>
-    );
-  }
-  if (isError) {
-    return (
-      <div className={styles.centre}>
-        <CustomErrorWidget
-          message={errorMessage}
-          onRetry={() => {
-            const safetyCheck = ControllerRegistry.get(SafetyCheckController);
-            void safetyCheck.getSafetyTools(
-              safetyCheck.projectId.value,
-              safetyCheck.expertiseId.value,
-            );
-          }}
-        />
-      </div>
-    );
-  }
   return (
-    <ul className={styles.list} aria-label="Body parts">
-      {bodyParts.map((part, index) => (
-        <li key={part.id ?? `index-${index}`}>
-          <SafetyToolItem part={part} index={index} expanded={expanded[index] ?? false} />
-        </li>
-      ))}
-    </ul>
+    <LoadStateView
+      isLoading={isLoading}
+      isError={isError}
+      errorMessage={errorMessage}
+      onRetry={() => {
+        const safetyCheck = ControllerRegistry.get(SafetyCheckController);
+        void safetyCheck.getSafetyTools(safetyCheck.projectId.value, safetyCheck.expertiseId.value);
+      }}
+      centreClassName={styles.centre}
+    >
+      <ul className={styles.list} aria-label="Body parts">
+        {bodyParts.map((part, index) => (
+          <li key={part.id ?? `index-${index}`}>
+            <SafetyToolItem part={part} index={index} expanded={expanded[index] ?? false} />
+          </li>
+        ))}
+      </ul>
+    </LoadStateView>
   );
 }
 
