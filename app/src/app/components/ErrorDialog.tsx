@@ -1,8 +1,9 @@
 import { CircleX } from "lucide-react";
 
-import { ScreenStack, showDialog } from "@/toolkit";
+import { showDialog } from "@/toolkit";
 
 import { AlertDialog } from "./AlertDialog";
+import { useCloseThisDialog } from "./useCloseThisDialog";
 
 export interface ErrorDialogProps {
   message: string;
@@ -10,12 +11,13 @@ export interface ErrorDialogProps {
 
 /** Tells the worker that an action failed; "Close" closes it. */
 export function ErrorDialog({ message }: ErrorDialogProps) {
+  const close = useCloseThisDialog();
   return (
     <AlertDialog
       title="Error!"
       message={message}
       icon={<CircleX size={50} color="#E53935" aria-hidden="true" />}
-      actions={[{ label: "Close", onPress: () => ScreenStack.pop() }]}
+      actions={[{ label: "Close", onPress: close }]}
     />
   );
 }

@@ -1,9 +1,10 @@
 import { useId } from "react";
 
-import { type Observable, ScreenStack, showDialog, useObservable } from "@/toolkit";
+import { type Observable, showDialog, useObservable } from "@/toolkit";
 
 import { DialogCard } from "./DialogCard";
 import { Spinner } from "./Spinner";
+import { useCloseThisDialog } from "./useCloseThisDialog";
 import { VisuallyHidden } from "./VisuallyHidden";
 import styles from "./WarningDialog.module.css";
 
@@ -20,9 +21,10 @@ export interface WarningDialogProps {
 export function WarningDialog({
   question,
   confirmLabel = "Ok",
-  onConfirm = () => ScreenStack.pop(),
+  onConfirm,
   loading = false,
 }: WarningDialogProps) {
+  const close = useCloseThisDialog();
   const titleId = useId();
   return (
     <DialogCard labelledBy={titleId} width={490}>
@@ -30,14 +32,14 @@ export function WarningDialog({
         {question}
       </h2>
       <div className={styles.buttons}>
-        <button type="button" className={styles.close} onClick={() => ScreenStack.pop()}>
+        <button type="button" className={styles.close} onClick={close}>
           Close
         </button>
         <button
           type="button"
           className={styles.confirm}
           aria-busy={loading || undefined}
-          onClick={onConfirm}
+          onClick={onConfirm ?? close}
         >
           {loading ? (
             <>

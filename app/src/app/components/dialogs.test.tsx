@@ -58,19 +58,21 @@ describe("the shared dialogs", () => {
     expect(screen.getByText("Home")).toBeVisible();
   });
 
-  it("success without a handler: Ok closes a visible notice first, then the dialog", async () => {
+  it.each([
+    { name: "error", show: () => showErrorDialog("Upload failed"), action: "Close" },
+    { name: "success", show: () => showSuccessDialog("Declaration Success "), action: "Ok" },
+    { name: "warning", show: () => showWarningDialog("Leave the project?"), action: "Close" },
+    { name: "warning", show: () => showWarningDialog("Leave the project?"), action: "Ok" },
+  ])("$name: $action closes the dialog itself, not a notice showing over it", async (row) => {
     openApp();
-    open(() => showSuccessDialog("Declaration Success "));
+    const closed = open(row.show);
     act(() => showNotice("Error", "Try again later"));
 
-    await userEvent.click(screen.getByRole("button", { name: "Ok" }));
-    expect(screen.queryByText("Try again later")).toBeNull();
-    expect(screen.getByRole("alertdialog", { name: "Success!" })).toHaveAccessibleDescription(
-      "Declaration Success",
-    );
+    await userEvent.click(screen.getByRole("button", { name: row.action }));
 
-    await userEvent.click(screen.getByRole("button", { name: "Ok" }));
     expect(screen.queryByRole("alertdialog")).toBeNull();
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.getByText("Try again later")).toBeVisible();
   });
 
   it("success with a handler: Ok calls it and leaves the closing to it", async () => {
