@@ -5,7 +5,7 @@ import { ChatMessageModelAdapter } from "@/features/chat_bot/models/ChatMessageM
 import { VoiceModel } from "@/features/chat_bot/models/VoiceModel";
 import { CachedBox } from "@/platform/boxes/CachedBox";
 import { IndexedDbBoxStore } from "@/platform/boxes/IndexedDbBoxStore";
-import type { BoxStore, KeyValueBox } from "@/platform/boxes/KeyValueBox";
+import type { BoxKey, BoxStore, KeyValueBox } from "@/platform/boxes/KeyValueBox";
 import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
 import { MemoryLog } from "@/platform/log/MemoryLog";
 import { Platform } from "@/platform/Platform";
@@ -151,12 +151,114 @@ describe("the chat list", () => {
     await users.put("userAccessToken", ACCESS);
     const chats = await store.openBox<Uint8Array>("chatList");
     await chats.add(Uint8Array.of(0, 6, 0)); // type id 0, six fields, then nothing
+    await chats.put("chatListComplete", Uint8Array.of(1));
     Platform.boxes = store;
 
     await AppHelper.openLocalDb(new ChatMessageModelAdapter());
 
     expect(LocalDb.getAccessToken()).toBe(ACCESS);
     expect(() => LocalDb.getChatList()).toThrow(new RangeError("Not enough bytes available."));
+  });
+});
+
+/**
+ * A store whose boxes keep what reached "the disk" in `persisted`, so that a restart can be
+ * played by opening a new store over it. `writesLeft` counts the puts that still land; after
+ * that a put either hangs (the page went away mid-write) or fails.
+ */
+class InterruptibleStore implements BoxStore {
+  writesLeft = Infinity;
+  afterLast: "hang" | "fail" = "hang";
+
+  constructor(readonly persisted = new Map<string, Map<BoxKey, unknown>>()) {}
+
+  openBox<V>(name: string): Promise<KeyValueBox<V>> {
+    const disk = this.persisted.get(name) ?? new Map<BoxKey, unknown>();
+    this.persisted.set(name, disk);
+    return Promise.resolve(
+      new CachedBox<V>(name, [...disk] as [BoxKey, V][], {
+        put: (key, value) => {
+          if (this.writesLeft <= 0) {
+            return this.afterLast === "hang"
+              ? new Promise<void>(() => undefined)
+              : Promise.reject(
+                  new DOMException("The quota has been exceeded.", "QuotaExceededError"),
+                );
+          }
+          this.writesLeft -= 1;
+          disk.set(key, value);
+          return Promise.resolve();
+        },
+        delete: (key) => Promise.resolve(void disk.delete(key)),
+        clear: () => Promise.resolve(disk.clear()),
+      }),
+    );
+  }
+}
+
+describe("the chat copy", () => {
+  const copy = ["one", "two", "three"].map(
+    (text) => new ChatMessageModel({ is_bot: text === "two", message: text }),
+  );
+  let store: InterruptibleStore;
+
+  async function restart(): Promise<void> {
+    store = new InterruptibleStore(store.persisted);
+    Platform.boxes = store;
+    await AppHelper.openLocalDb(new ChatMessageModelAdapter());
+  }
+
+  beforeEach(async () => {
+    store = new InterruptibleStore();
+    Platform.boxes = store;
+    await AppHelper.openLocalDb(new ChatMessageModelAdapter());
+  });
+
+  it("is whole after a restart, in its order, and replaces the copy before it", async () => {
+    await LocalDb.saveChatList([new ChatMessageModel({ is_bot: false, message: "old" })]);
+    await LocalDb.saveChatList(copy);
+    await restart();
+
+    expect(LocalDb.getChatList().map((message) => message.message)).toEqual([
+      "one",
+      "two",
+      "three",
+    ]);
+  });
+
+  it("is absent after a restart that cut its writing short, and its records are dropped", async () => {
+    store.writesLeft = 2;
+    void LocalDb.saveChatList(copy);
+    await restart();
+
+    expect(LocalDb.getChatList()).toEqual([]);
+    expect([...(store.persisted.get("chatList")?.keys() ?? [])]).toEqual([]);
+  });
+
+  it("is absent when a write fails, now and after a restart", async () => {
+    store.writesLeft = 1;
+    store.afterLast = "fail";
+
+    await expect(LocalDb.saveChatList(copy)).rejects.toMatchObject({ name: "QuotaExceededError" });
+    expect(LocalDb.getChatList()).toEqual([]);
+    await restart();
+    expect(LocalDb.getChatList()).toEqual([]);
+  });
+
+  it("keeps messages added one at a time, with or without a copy before them", async () => {
+    await LocalDb.addMessageToChatList(new ChatMessageModel({ is_bot: false, message: "hello" }));
+    await restart();
+    expect(LocalDb.getChatList().map((message) => message.message)).toEqual(["hello"]);
+
+    await LocalDb.saveChatList(copy);
+    await LocalDb.addMessageToChatList(new ChatMessageModel({ is_bot: true, message: "four" }));
+    await restart();
+    expect(LocalDb.getChatList().map((message) => message.message)).toEqual([
+      "one",
+      "two",
+      "three",
+      "four",
+    ]);
   });
 });
 
@@ -194,7 +296,7 @@ describe("over IndexedDB", () => {
         new ChatMessageModel({ is_bot: text === "two", message: text }),
       );
     }
-    await vi.waitFor(async () => expect(await storedValues()).toHaveLength(5));
+    await vi.waitFor(async () => expect(await storedValues()).toHaveLength(6));
     await store.close();
     await keys.close();
 

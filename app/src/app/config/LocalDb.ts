@@ -9,6 +9,10 @@ const USER_DB = "userDb";
 const CHAT_LIST = "chatList";
 const ACCESS_TOKEN = "userAccessToken";
 const REFRESH_TOKEN = "userRefreshToken";
+// Written after the messages of a copy, and writes land in order: a copy without it was cut
+// short (a reload or a crash while it was written) and is not the conversation.
+const CHAT_COMPLETE = "chatListComplete";
+const COMPLETE = Uint8Array.of(1);
 
 /**
  * What the chat box holds. The chat feature names its record here by declaration merging
@@ -46,6 +50,14 @@ export const LocalDb = {
     const chats = await store.openBox<Uint8Array>(CHAT_LIST);
     userDb = users;
     chatList = chats;
+    if (chats.get(CHAT_COMPLETE) === undefined && chats.keys().length > 0) {
+      // Shown as it is, half a conversation would stay on screen for good, since the app asks
+      // the service only when it has no copy.
+      await chats.clear().catch((error: unknown) => {
+        // Gone from memory for this run; the next start tries again.
+        Platform.log.warning("A cut-off chat copy could not be dropped", errorName(error));
+      });
+    }
   },
 
   /** Visible to the next read at once; the write to the store is not waited for. */
@@ -78,11 +90,39 @@ export const LocalDb = {
 
   /** A new list of every stored message, oldest first. Throws for a record that cannot be read. */
   getChatList(): ChatRecord[] {
-    return chats().values().map(decodeChatMessage);
+    const box = chats();
+    return box
+      .keys()
+      .filter((key) => typeof key === "number")
+      .map((key) => decodeChatMessage(box.get(key) as Uint8Array));
   },
 
+  /**
+   * Replaces the copy with these messages, all or nothing: after a write that fails, or a
+   * restart before the last write landed, there is no copy at all.
+   */
+  async saveChatList(messages: readonly ChatRecord[]): Promise<void> {
+    const box = chats();
+    const records = messages.map((message) => codecs.encode(codec(), message));
+    // Issued together, so that a read in the meantime sees the old copy or the new, never half.
+    const writes = [box.clear(), ...records.map((record) => box.add(record))];
+    writes.push(box.put(CHAT_COMPLETE, COMPLETE));
+    try {
+      await Promise.all(writes);
+    } catch (error) {
+      await box.clear();
+      throw error;
+    }
+  },
+
+  /** One message more: on its own, a whole copy. */
   async addMessageToChatList(message: ChatRecord): Promise<void> {
-    await chats().add(codecs.encode(codec(), message));
+    const box = chats();
+    const adding = box.add(codecs.encode(codec(), message));
+    const completing =
+      box.get(CHAT_COMPLETE) === undefined ? box.put(CHAT_COMPLETE, COMPLETE) : undefined;
+    await adding;
+    await completing;
   },
 
   clearChat(): Promise<void> {

@@ -515,9 +515,7 @@ export class ChatBotController extends Controller {
       return;
     }
     try {
-      await this.store(async () => {
-        for (const copy of copies) await LocalDb.addMessageToChatList(copy);
-      });
+      await this.store(() => LocalDb.saveChatList(copies));
     } catch (error) {
       // Half a copy would be shown forever: none is kept, and the next opening asks again.
       await LocalDb.clearChat().catch(() => undefined);
