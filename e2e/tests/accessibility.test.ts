@@ -241,6 +241,20 @@ describe("every screen, for gloves and sunlight", () => {
     await audit(page, "splash");
     await page.unrouteAll();
 
+    // Nothing shows or works on hover only: a thumb has none. Every screen's styles are loaded now.
+    const hoverRules = await page.evaluate(() => {
+      const selectors: string[] = [];
+      const visit = (rules: CSSRuleList) => {
+        for (const rule of rules) {
+          if (rule instanceof CSSStyleRule && rule.selectorText.includes(":hover"))
+            selectors.push(rule.selectorText);
+          if (rule instanceof CSSGroupingRule) visit(rule.cssRules);
+        }
+      };
+      for (const sheet of document.styleSheets) visit(sheet.cssRules);
+      return selectors;
+    });
+    expect(hoverRules).toEqual([]);
     expect(found).toEqual([]);
   });
 });
