@@ -42,6 +42,11 @@ class FakeDirectoryHandle {
     };
   }
 
+  async *values() {
+    for (const name of this.files.keys()) yield { kind: "file", name };
+    for (const name of this.folders.keys()) yield { kind: "directory", name };
+  }
+
   async removeEntry(name: string): Promise<void> {
     if (!this.files.delete(name)) throw notFound();
   }
@@ -106,6 +111,16 @@ describe.each(directories)("%s", (_name, makeDirectory) => {
     await expect(documents.read(path)).rejects.toMatchObject({ name: "NotFoundError" });
   });
 
+  it("lists the path of every file, and none once they are deleted", async () => {
+    expect(await documents.list()).toEqual([]);
+    const photo = await documents.write("fileName", Uint8Array.of(1));
+    const voice = await documents.write("recording_2024-05-10-08-15-00.mp3", Uint8Array.of(2));
+
+    expect((await documents.list()).sort()).toEqual([photo, voice].sort());
+    await documents.delete(photo);
+    expect(await documents.list()).toEqual([voice]);
+  });
+
   it.each(["", ".", "..", "../secrets", "a/b", "a\\b", "x\u0000y", "x".repeat(256)])(
     "refuses the file name %j and writes nothing",
     async (name) => {
@@ -125,4 +140,15 @@ describe.each(directories)("%s", (_name, makeDirectory) => {
     await expect(documents.exists(path)).rejects.toThrow(TypeError);
     await expect(documents.delete(path)).rejects.toThrow(TypeError);
   });
+});
+
+it("lists only the files of the real directory, not a folder in it nor a name it would refuse", async () => {
+  root.folders.clear();
+  const documents = new OpfsDocuments(async () => root as unknown as FileSystemDirectoryHandle);
+  const path = await documents.write("fileName", Uint8Array.of(1));
+  const folder = root.folders.get("documents");
+  folder?.folders.set("nested", new FakeDirectoryHandle());
+  folder?.files.set("..", new Blob([]));
+
+  expect(await documents.list()).toEqual([path]);
 });

@@ -13,4 +13,6 @@ export interface DocumentsDirectory {
   exists(path: string): Promise<boolean>;
   /** Deleting a missing file is not an error. */
   delete(path: string): Promise<void>;
+  /** The path of every file in the directory, in no particular order. */
+  list(): Promise<string[]>;
 }

@@ -26,6 +26,10 @@ export class MemoryDocuments implements DocumentsDirectory {
   async delete(path: string): Promise<void> {
     this.files.delete(fileNameAt(this.path, path));
   }
+
+  async list(): Promise<string[]> {
+    return [...this.files.keys()].map((name) => documentPath(this.path, name));
+  }
 }
 
 function isBlob(data: Blob | Uint8Array): data is Blob {

@@ -1,6 +1,11 @@
 import { documentPath, DOCUMENTS_PATH, fileNameAt, isNotFound } from "./documentPaths";
 import type { DocumentsDirectory } from "./DocumentsDirectory";
 
+// The DOM typings of this TypeScript version do not yet declare a directory's entries.
+interface ListableDirectory {
+  values(): AsyncIterable<{ kind: "file" | "directory"; name: string }>;
+}
+
 /** The documents directory as a folder of the origin private file system (real files). */
 export class OpfsDocuments implements DocumentsDirectory {
   readonly path = DOCUMENTS_PATH;
@@ -51,6 +56,21 @@ export class OpfsDocuments implements DocumentsDirectory {
       // Already gone is what deleting asks for.
       if (!isNotFound(error)) throw error;
     }
+  }
+
+  async list(): Promise<string[]> {
+    const folder = (await this.folder()) as unknown as ListableDirectory;
+    const paths: string[] = [];
+    for await (const entry of folder.values()) {
+      // Only what `write` could have made has a path here; anything else is not ours to list.
+      if (entry.kind !== "file") continue;
+      try {
+        paths.push(documentPath(this.path, entry.name));
+      } catch {
+        continue;
+      }
+    }
+    return paths;
   }
 
   private folder(): Promise<FileSystemDirectoryHandle> {
