@@ -1,7 +1,14 @@
 import { Check, X } from "lucide-react";
-import { useEffect, useId, useRef } from "react";
+import { useId } from "react";
 
-import { Spinner } from "@/app/components";
+import {
+  CameraBackButton,
+  CameraControlBar,
+  CameraPreview,
+  CameraRoundButton,
+  cameraScreen,
+  CameraShutter,
+} from "@/app/components/CameraScreen";
 import { VisuallyHidden } from "@/app/components/VisuallyHidden";
 import {
   ControllerRegistry,
@@ -18,8 +25,6 @@ import {
   PICTURE_ERROR_TEXT,
   ReportCameraPageController,
 } from "../../controllers/ReportCameraPageController";
-import { CameraBackButton } from "../components/CameraBackButton";
-import controls from "../components/ReportCameraControls.module.css";
 import { useObjectUrl } from "../components/useObjectUrl";
 import styles from "./ReportCameraPage.module.css";
 
@@ -33,7 +38,7 @@ export function ReportCameraPage() {
   const titleId = useId();
   useOneShot(controller.isPictureError, () => showNotice("Error", PICTURE_ERROR_TEXT, 5000));
   return (
-    <section className={styles.page} aria-labelledby={titleId}>
+    <section className={cameraScreen.page} aria-labelledby={titleId}>
       <h1 id={titleId} className={styles.title}>
         <VisuallyHidden>Report camera</VisuallyHidden>
       </h1>
@@ -54,46 +59,15 @@ function LiveCamera() {
     <>
       {stream !== null && <CameraPreview stream={stream} />}
       <CameraBackButton />
-      <div className={controls.bottom} onClickCapture={afterDiscard}>
-        <button
-          type="button"
-          className={controls.shutter}
-          aria-label="Take picture"
-          aria-busy={isTakingPicture}
-          onClick={() => {
+      <CameraControlBar onClickCapture={afterDiscard}>
+        <CameraShutter
+          busy={isTakingPicture}
+          onPress={() => {
             if (!isTakingPicture) void controller.takePicture();
           }}
-        >
-          {isTakingPicture ? (
-            <Spinner size={32} color="#FFFFFF" />
-          ) : (
-            <span className={controls.disc} />
-          )}
-        </button>
-      </div>
+        />
+      </CameraControlBar>
     </>
-  );
-}
-
-function CameraPreview({ stream }: { stream: MediaStream }) {
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const element = video.current;
-    if (!element) return undefined;
-    element.srcObject = stream;
-    return () => {
-      element.srcObject = null;
-    };
-  }, [stream]);
-  return (
-    <video
-      ref={video}
-      className={styles.cover}
-      aria-label="Camera preview"
-      autoPlay
-      muted
-      playsInline
-    />
   );
 }
 
@@ -113,25 +87,18 @@ function PictureReview() {
 
   return (
     <>
-      {url !== undefined && <img className={styles.cover} src={url} alt="Photo taken" />}
-      <div className={controls.bottom}>
-        <button
-          type="button"
-          className={controls.decision}
-          aria-label="Use photo"
-          onClick={onConfirm}
-        >
+      {url !== undefined && <img className={cameraScreen.cover} src={url} alt="Photo taken" />}
+      <CameraControlBar>
+        <CameraRoundButton label="Use photo" onPress={onConfirm}>
           <Check size={30} strokeWidth={2.5} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className={controls.decision}
-          aria-label="Discard photo"
-          onClick={() => ControllerRegistry.get(ReportCameraPageController).discardPicture()}
+        </CameraRoundButton>
+        <CameraRoundButton
+          label="Discard photo"
+          onPress={() => ControllerRegistry.get(ReportCameraPageController).discardPicture()}
         >
           <X size={30} strokeWidth={2.5} aria-hidden="true" />
-        </button>
-      </div>
+        </CameraRoundButton>
+      </CameraControlBar>
     </>
   );
 }

@@ -1,5 +1,9 @@
-import { useEffect, useRef } from "react";
-
+import {
+  CameraBackButton,
+  CameraControlBar,
+  CameraPreview,
+  cameraScreen,
+} from "@/app/components/CameraScreen";
 import { VisuallyHidden } from "@/app/components/VisuallyHidden";
 import { ScreenStack, showNotice, useController, useObservable, useOneShot } from "@/toolkit";
 
@@ -8,8 +12,6 @@ import {
   CameraPageController,
   TAKE_PICTURE_ERROR_TEXT,
 } from "../../controllers/CameraPageController";
-import { CameraBackButton } from "../components/CameraBackButton";
-import controls from "../components/CameraControls.module.css";
 import { ReverseCameraWidget } from "../components/ReverseCameraWidget";
 import { TakePictureButton } from "../components/TakePictureButton";
 import styles from "./CameraPage.module.css";
@@ -29,38 +31,16 @@ export function CameraPage(_props: CameraPageProps) {
   useOneShot(controller.isPictureError, () => showNotice("Error", TAKE_PICTURE_ERROR_TEXT, 5000));
   const stream = isCameraReady ? (controller.camera?.previewStream ?? null) : null;
   return (
-    <section className={styles.page} aria-label="Camera">
+    <section className={`${cameraScreen.page} ${styles.page}`} aria-label="Camera">
       <h1>
         <VisuallyHidden>Camera</VisuallyHidden>
       </h1>
       {stream !== null && <CameraPreview stream={stream} />}
       <CameraBackButton />
       <ReverseCameraWidget />
-      <div className={controls.bottom}>
+      <CameraControlBar>
         <TakePictureButton />
-      </div>
+      </CameraControlBar>
     </section>
-  );
-}
-
-function CameraPreview({ stream }: { stream: MediaStream }) {
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const element = video.current;
-    if (!element) return undefined;
-    element.srcObject = stream;
-    return () => {
-      element.srcObject = null;
-    };
-  }, [stream]);
-  return (
-    <video
-      ref={video}
-      className={styles.cover}
-      aria-label="Camera preview"
-      autoPlay
-      muted
-      playsInline
-    />
   );
 }

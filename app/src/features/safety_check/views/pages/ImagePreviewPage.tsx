@@ -1,6 +1,7 @@
 import { Check, X } from "lucide-react";
 
 import { Spinner } from "@/app/components";
+import { CameraControlBar, CameraRoundButton, cameraScreen } from "@/app/components/CameraScreen";
 import { VisuallyHidden } from "@/app/components/VisuallyHidden";
 import {
   ControllerRegistry,
@@ -15,7 +16,6 @@ import {
 import type { TakenPicture } from "../../controllers/CameraPageController";
 import { ImagePreviewController } from "../../controllers/ImagePreviewController";
 import { SafetyCheckController } from "../../controllers/SafetyCheckController";
-import controls from "../components/CameraControls.module.css";
 import { usePhotoUrl } from "../components/usePhotoUrl";
 import styles from "./CameraPage.module.css";
 
@@ -47,17 +47,17 @@ export function ImagePreviewPage(_props: ImagePreviewPageProps) {
     showNotice("Error", ControllerRegistry.get(ImagePreviewController).errorMessage.value),
   );
   return (
-    <section className={styles.page} aria-label="Photo preview">
+    <section className={`${cameraScreen.page} ${styles.page}`} aria-label="Photo preview">
       <h1>
         <VisuallyHidden>Photo preview</VisuallyHidden>
       </h1>
       {url !== undefined && (
-        <img className={`${styles.cover} ${styles.mirrored}`} src={url} alt="Photo taken" />
+        <img className={`${cameraScreen.cover} ${styles.mirrored}`} src={url} alt="Photo taken" />
       )}
-      <div className={controls.bottom}>
+      <CameraControlBar>
         <CheckButton />
         <CloseButton />
-      </div>
+      </CameraControlBar>
     </section>
   );
 }
@@ -66,19 +66,17 @@ function CheckButton() {
   const controller = useController(ImagePreviewController);
   const isLoading = useObservable(controller.isLoading);
   return (
-    <button
-      type="button"
-      className={controls.round}
-      aria-label="Check the photo"
-      aria-busy={isLoading}
-      onClick={() => void ControllerRegistry.get(ImagePreviewController).checkSafetyTools()}
+    <CameraRoundButton
+      label="Check the photo"
+      busy={isLoading}
+      onPress={() => void ControllerRegistry.get(ImagePreviewController).checkSafetyTools()}
     >
       {isLoading ? (
         <Spinner size={28} color="#FFFFFF" />
       ) : (
         <Check size={30} strokeWidth={2.5} aria-hidden="true" />
       )}
-    </button>
+    </CameraRoundButton>
   );
 }
 
@@ -86,14 +84,12 @@ function CloseButton() {
   const controller = useController(ImagePreviewController);
   const isLoading = useObservable(controller.isLoading);
   return (
-    <button
-      type="button"
-      className={controls.round}
-      aria-label="Take another photo"
+    <CameraRoundButton
+      label="Take another photo"
       disabled={isLoading}
-      onClick={() => ScreenStack.pop()}
+      onPress={() => ScreenStack.pop()}
     >
       <X size={30} strokeWidth={2.5} aria-hidden="true" />
-    </button>
+    </CameraRoundButton>
   );
 }
