@@ -2,14 +2,18 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { createRoot, type Root } from "react-dom/client";
 
 import { AppHelper } from "@/app/config/AppHelper";
+import { LocalDb } from "@/app/config/LocalDb";
 import { ApiClient } from "@/app/network/ApiClient";
+import { ChatMessageModel } from "@/features/chat_bot/models/ChatMessageModel";
+import { ChatMessageModelAdapter } from "@/features/chat_bot/models/ChatMessageModelAdapter";
 import type { BoxStore } from "@/platform/boxes/KeyValueBox";
 import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
+import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
 import { MemoryLog } from "@/platform/log/MemoryLog";
 import { Platform } from "@/platform/Platform";
 import { ScreenStack } from "@/toolkit";
 
-import { startApp } from "./startApp";
+import { startApp, STRAY_FILES_WAIT_MS } from "./startApp";
 import { STORE_UNAVAILABLE_TITLE } from "./StoreUnavailable";
 
 let root: Root | undefined;
@@ -19,6 +23,7 @@ beforeEach(() => {
   const client = new ApiClient("http://127.0.0.1:9/api/v1");
   client.http.defaults.adapter = () => new Promise(() => undefined);
   AppHelper.setApiClient(client);
+  Platform.documents = new MemoryDocuments();
 });
 
 afterEach(() => {
@@ -68,4 +73,60 @@ it("shows a plain message with a retry when the store cannot open, logs why, and
 
   expect(await screen.findByRole("img", { name: "App logo" })).toBeVisible();
   expect(ScreenStack.currentRoute).toBe("/splash_page");
+});
+
+function newRoot(): Root {
+  root = createRoot(document.body.appendChild(document.createElement("div")));
+  return root;
+}
+
+it("deletes the files no stored record names before the first screen, keeping the chat's voices", async () => {
+  Platform.boxes = new MemoryBoxStore();
+  await AppHelper.openLocalDb(new ChatMessageModelAdapter());
+  const voice = await Platform.documents.write(
+    "recording_2024-05-10-08-15-00.mp3",
+    Uint8Array.of(1),
+  );
+  await LocalDb.saveChatList([
+    new ChatMessageModel({ is_bot: false, audio: voice }),
+    new ChatMessageModel({ is_bot: true, message: "Noted." }),
+  ]);
+  await Platform.documents.write("fileName", Uint8Array.of(2));
+  await Platform.documents.write("recording_2024-05-10-09-00-00.mp3", Uint8Array.of(3));
+
+  await act(() => startApp(newRoot()));
+
+  expect(await Platform.documents.list()).toEqual([voice]);
+  expect(await screen.findByRole("img", { name: "App logo" })).toBeVisible();
+});
+
+it("starts after a moment when the documents directory does not answer, and the late sweep deletes nothing", async () => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  try {
+    AppHelper.log = new MemoryLog();
+    Platform.boxes = new MemoryBoxStore();
+    const documents = new MemoryDocuments();
+    await documents.write("fileName", Uint8Array.of(1));
+    let answer!: () => void;
+    Platform.documents = Object.assign(Object.create(documents) as MemoryDocuments, {
+      list: () =>
+        new Promise<string[]>(
+          (resolve) => (answer = () => resolve([documents.path + "/fileName"])),
+        ),
+    });
+
+    let started = false;
+    void act(() => startApp(newRoot())).then(() => (started = true));
+    await act(() => vi.advanceTimersByTimeAsync(STRAY_FILES_WAIT_MS - 1));
+    expect(started).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    await vi.waitFor(() => expect(started).toBe(true));
+    expect(ScreenStack.currentRoute).toBe("/splash_page");
+
+    answer();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(await documents.list()).toEqual([documents.path + "/fileName"]);
+  } finally {
+    vi.useRealTimers();
+  }
 });

@@ -1,11 +1,14 @@
 import type { Root } from "react-dom/client";
 
 import { AppHelper } from "@/app/config/AppHelper";
+import { LocalDb } from "@/app/config/LocalDb";
+import { deleteStrayDocuments } from "@/app/config/strayDocuments";
 import { RoutesPages } from "@/app/routers/RoutesPages";
 import type { ChatMessageModel } from "@/features/chat_bot/models/ChatMessageModel";
 import { ChatMessageModelAdapter } from "@/features/chat_bot/models/ChatMessageModelAdapter";
 import { MyApp } from "@/MyApp";
 import { errorName } from "@/platform/log/errorName";
+import { Platform } from "@/platform/Platform";
 import { StoreUnavailable } from "@/StoreUnavailable";
 import { ScreenStack } from "@/toolkit";
 
@@ -17,6 +20,9 @@ declare module "@/app/config/LocalDb" {
 }
 
 export const initialRoute = "/splash_page";
+
+/** How long the start waits for the files left over from the last run to be deleted. */
+export const STRAY_FILES_WAIT_MS = 2000;
 
 /**
  * Opens the store before anything reads it, then starts the shell. A store that cannot be
@@ -31,6 +37,31 @@ export async function startApp(root: Root): Promise<void> {
     root.render(<StoreUnavailable onRetry={() => startApp(root)} />);
     return;
   }
+  await deleteStrayFiles();
   ScreenStack.configure(RoutesPages.routes, initialRoute);
   root.render(<MyApp />);
+}
+
+/**
+ * Before any screen writes a file: the only files a stored record names are the chat copy's
+ * voice files; every other file is what an interrupted flow left. A directory that does not
+ * answer holds the start back for a moment only, and the late sweep then deletes nothing.
+ */
+async function deleteStrayFiles(): Promise<void> {
+  let waiting = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const sweep = deleteStrayDocuments(
+    Platform.documents,
+    () => LocalDb.getChatList().flatMap((message) => (message.audio ? [message.audio] : [])),
+    () => waiting,
+  );
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      AppHelper.log.warning("Unused files were not deleted in time; the app starts without");
+      resolve();
+    }, STRAY_FILES_WAIT_MS);
+  });
+  await Promise.race([sweep, late]);
+  waiting = false;
+  clearTimeout(timer);
 }
