@@ -72,4 +72,27 @@ describe("local store in the browser", () => {
       ],
     });
   });
+
+  it("deletes at the next start the files a reload left behind, keeping the chat copy's voice", async () => {
+    await waitForShell();
+    await phone.page.evaluate(`(async () => {
+      const { Platform } = await import("/src/platform/Platform.ts");
+      const { LocalDb } = await import("/src/app/config/LocalDb.ts");
+      const { ChatMessageModel } = await import("/src/features/chat_bot/models/ChatMessageModel.ts");
+      const voice = await Platform.documents.write("recording_2024-05-10-08-15-00.mp3", new Uint8Array([1]));
+      await Platform.documents.write("recording_2024-05-10-09-00-00.mp3", new Uint8Array([2]));
+      await Platform.documents.write("fileName", new Uint8Array([3]));
+      await LocalDb.saveChatList([new ChatMessageModel({ is_bot: false, audio: voice })]);
+    })()`);
+
+    await waitForShell();
+    const names = (await phone.page.evaluate(`(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle("documents");
+      const names = [];
+      for await (const name of folder.keys()) names.push(name);
+      return names;
+    })()`)) as string[];
+    expect(names).toEqual(["recording_2024-05-10-08-15-00.mp3"]);
+  });
 });
