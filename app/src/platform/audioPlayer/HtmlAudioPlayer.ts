@@ -1,21 +1,20 @@
 import type { DocumentsDirectory } from "../documents/DocumentsDirectory";
+import { MediaElementSource } from "../media/MediaElementSource";
 import { typedAudio } from "./audioMediaType";
 import type { AudioPlayer, AudioPlayerEvent } from "./AudioPlayer";
-
-// A length scan that never ends must not hold the conversation back: play without a length.
-const durationScanLimitMs = 3000;
 
 /** A player on an `<audio>` element fed from a documents file through an object URL. */
 export class HtmlAudioPlayer implements AudioPlayer {
   private readonly element: HTMLAudioElement;
   private readonly listeners = new Set<(event: AudioPlayerEvent) => void>();
-  private objectUrl: string | undefined;
+  private readonly source: MediaElementSource;
   private opened = false;
   private released = false;
 
   constructor(private readonly documents: () => DocumentsDirectory) {
     this.element = document.createElement("audio");
     this.element.preload = "auto";
+    this.source = new MediaElementSource(this.element, "sound");
   }
 
   get durationMs(): number | undefined {
@@ -32,11 +31,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (this.opened) throw new Error("The player already has a file");
     const file = await typedAudio(await this.documents().read(path));
     if (this.released) throw new Error("The player has been released");
-    this.objectUrl = URL.createObjectURL(file);
-    const loaded = this.waitFor("loadedmetadata");
-    this.element.src = this.objectUrl;
-    await loaded;
-    if (!Number.isFinite(this.element.duration)) await this.settleDuration();
+    await this.source.load(file);
     this.listen();
     this.opened = true;
   }
@@ -67,35 +62,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (this.released) return;
     this.released = true;
     this.listeners.clear();
-    this.element.pause();
-    this.element.removeAttribute("src");
-    this.element.load();
-    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
-    this.objectUrl = undefined;
-  }
-
-  /**
-   * A fresh recording may carry no length in its header, so the element reports an unbounded
-   * one until it has seen the end. A seek far past the end makes it scan there and learn the
-   * length; then it goes back to the start.
-   */
-  private async settleDuration(): Promise<void> {
-    const element = this.element;
-    const known = new Promise<void>((resolve) => {
-      const check = (): void => {
-        if (!Number.isFinite(element.duration)) return;
-        element.removeEventListener("durationchange", check);
-        element.removeEventListener("seeked", check);
-        resolve();
-      };
-      element.addEventListener("durationchange", check);
-      element.addEventListener("seeked", check);
-    });
-    element.currentTime = Number.MAX_SAFE_INTEGER;
-    await withTimeout(known, durationScanLimitMs);
-    const back = this.waitFor("seeked");
-    element.currentTime = 0;
-    await withTimeout(back, durationScanLimitMs);
+    this.source.unload();
   }
 
   private listen(): void {
@@ -112,41 +79,4 @@ export class HtmlAudioPlayer implements AudioPlayer {
     });
     element.addEventListener("ended", () => emit({ type: "completed" }));
   }
-
-  private waitFor(eventName: "loadedmetadata" | "seeked"): Promise<void> {
-    const element = this.element;
-    return new Promise<void>((resolve, reject) => {
-      const done = (): void => {
-        element.removeEventListener("error", failed);
-        resolve();
-      };
-      const failed = (): void => {
-        element.removeEventListener(eventName, done);
-        const error = element.error;
-        reject(
-          new Error(
-            `The sound cannot be played${error ? `: ${error.message || `code ${error.code}`}` : ""}`,
-          ),
-        );
-      };
-      element.addEventListener(eventName, done, { once: true });
-      element.addEventListener("error", failed, { once: true });
-    });
-  }
-}
-
-function withTimeout(promise: Promise<void>, ms: number): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(resolve, ms);
-    promise.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }

@@ -1,14 +1,12 @@
 import type { DocumentsDirectory } from "../documents/DocumentsDirectory";
+import { MediaElementSource } from "../media/MediaElementSource";
 import type { VideoPlayer, VideoPlayerEvent } from "./VideoPlayer";
-
-// A duration scan that never ends must not hold the review back: play without a known length.
-const durationScanLimitMs = 3000;
 
 /** A player on a `<video>` element fed from a documents file through an object URL. */
 export class HtmlVideoPlayer implements VideoPlayer {
   private readonly element: HTMLVideoElement;
   private readonly listeners = new Set<(event: VideoPlayerEvent) => void>();
-  private objectUrl: string | undefined;
+  private readonly source: MediaElementSource;
   private initialized = false;
   private disposed = false;
 
@@ -19,6 +17,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.element = document.createElement("video");
     this.element.playsInline = true;
     this.element.preload = "auto";
+    this.source = new MediaElementSource(this.element, "video");
   }
 
   get isInitialized(): boolean {
@@ -43,11 +42,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (this.initialized) return;
     const blob = await this.documents().read(this.path);
     if (this.disposed) throw new Error("The player has been disposed");
-    this.objectUrl = URL.createObjectURL(blob);
-    const loaded = this.waitFor("loadedmetadata");
-    this.element.src = this.objectUrl;
-    await loaded;
-    if (!Number.isFinite(this.element.duration)) await this.settleDuration();
+    await this.source.load(blob);
     this.listen();
     this.initialized = true;
   }
@@ -78,36 +73,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (this.disposed) return;
     this.disposed = true;
     this.listeners.clear();
-    this.element.pause();
-    this.element.removeAttribute("src");
-    this.element.load();
+    this.source.unload();
     this.element.remove();
-    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
-    this.objectUrl = undefined;
-  }
-
-  /**
-   * A WebM recorded in slices has no duration in its header, so the element reports an infinite
-   * one (and a broken progress) until it has seen the end. A seek far past the end makes it scan
-   * there and learn the length; then it goes back to the start.
-   */
-  private async settleDuration(): Promise<void> {
-    const element = this.element;
-    const known = new Promise<void>((resolve) => {
-      const check = (): void => {
-        if (!Number.isFinite(element.duration)) return;
-        element.removeEventListener("durationchange", check);
-        element.removeEventListener("seeked", check);
-        resolve();
-      };
-      element.addEventListener("durationchange", check);
-      element.addEventListener("seeked", check);
-    });
-    element.currentTime = Number.MAX_SAFE_INTEGER;
-    await withTimeout(known, durationScanLimitMs);
-    const back = this.waitFor("seeked");
-    element.currentTime = 0;
-    await withTimeout(back, durationScanLimitMs);
   }
 
   private listen(): void {
@@ -118,41 +85,4 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.element.addEventListener("pause", emit("paused"));
     this.element.addEventListener("ended", emit("completed"));
   }
-
-  private waitFor(eventName: "loadedmetadata" | "seeked"): Promise<void> {
-    const element = this.element;
-    return new Promise<void>((resolve, reject) => {
-      const done = (): void => {
-        element.removeEventListener("error", failed);
-        resolve();
-      };
-      const failed = (): void => {
-        element.removeEventListener(eventName, done);
-        const error = element.error;
-        reject(
-          new Error(
-            `The video cannot be played${error ? `: ${error.message || `code ${error.code}`}` : ""}`,
-          ),
-        );
-      };
-      element.addEventListener(eventName, done, { once: true });
-      element.addEventListener("error", failed, { once: true });
-    });
-  }
-}
-
-function withTimeout(promise: Promise<void>, ms: number): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(resolve, ms);
-    promise.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }
