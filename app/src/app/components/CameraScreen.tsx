@@ -9,8 +9,17 @@ import { Spinner } from "./Spinner";
 /** The class names of a full-screen camera page and of the picture that covers it. */
 export const cameraScreen = { page: styles.page, cover: styles.cover };
 
-/** The live picture of a camera, covering the screen; the stream is let go on the way out. */
-export function CameraPreview({ stream }: { stream: MediaStream }) {
+export interface CameraPreviewProps {
+  stream: MediaStream | null;
+  /** Where the picture stands; by default it covers the screen. */
+  className?: string | undefined;
+}
+
+/**
+ * The live picture of a camera; the stream is let go on the way out. Muted: while a video is
+ * recorded the microphone must not hear itself from the loudspeaker.
+ */
+export function CameraPreview({ stream, className = styles.cover }: CameraPreviewProps) {
   const video = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const element = video.current;
@@ -23,7 +32,7 @@ export function CameraPreview({ stream }: { stream: MediaStream }) {
   return (
     <video
       ref={video}
-      className={styles.cover}
+      className={className}
       aria-label="Camera preview"
       autoPlay
       muted

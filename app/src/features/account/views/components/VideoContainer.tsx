@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 
 import { Assets, assetUrl, CircularProgressPainter } from "@/app/components";
+import { CameraPreview } from "@/app/components/CameraScreen";
 import type { VideoPlayer } from "@/platform/videoPlayer/VideoPlayer";
 import { useController, useObservable } from "@/toolkit";
 
@@ -53,7 +54,10 @@ export function VideoContainer() {
       <>
         <CircularProgressPainter className={styles.ring} progress={progress} size={ringSize} />
         <div className={styles.square}>
-          <CameraPreview stream={controller.cameraController?.previewStream ?? null} />
+          <CameraPreview
+            stream={controller.cameraController?.previewStream ?? null}
+            className={styles.media}
+          />
         </div>
       </>
     );
@@ -63,29 +67,6 @@ export function VideoContainer() {
     <div className={styles.frame} style={{ width: ringSize }}>
       {content}
     </div>
-  );
-}
-
-function CameraPreview({ stream }: { stream: MediaStream | null }) {
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const element = video.current;
-    if (!element) return undefined;
-    element.srcObject = stream;
-    return () => {
-      element.srcObject = null;
-    };
-  }, [stream]);
-  // Muted: the microphone is being recorded, and must not hear itself from the loudspeaker.
-  return (
-    <video
-      ref={video}
-      className={styles.media}
-      aria-label="Camera preview"
-      autoPlay
-      muted
-      playsInline
-    />
   );
 }
 
