@@ -5,7 +5,6 @@ import { LocalDb } from "@/app/config/LocalDb";
 import { deleteStrayDocuments } from "@/app/config/strayDocuments";
 import { RoutesPages } from "@/app/routers/RoutesPages";
 import type { ChatMessageModel } from "@/features/chat_bot/models/ChatMessageModel";
-import { ChatMessageModelAdapter } from "@/features/chat_bot/models/ChatMessageModelAdapter";
 import { MyApp } from "@/MyApp";
 import { errorName } from "@/platform/log/errorName";
 import { Platform } from "@/platform/Platform";
@@ -31,7 +30,12 @@ export const STRAY_FILES_WAIT_MS = 2000;
  */
 export async function startApp(root: Root): Promise<void> {
   try {
-    await AppHelper.openLocalDb(new ChatMessageModelAdapter());
+    // The chat's record codec loads with the first chat record: a first start has none.
+    await AppHelper.openLocalDb(async () => {
+      const { ChatMessageModelAdapter } =
+        await import("@/features/chat_bot/models/ChatMessageModelAdapter");
+      return new ChatMessageModelAdapter();
+    });
   } catch (error) {
     AppHelper.log.warning("The local store could not be opened", errorName(error));
     root.render(<StoreUnavailable onRetry={() => startApp(root)} />);

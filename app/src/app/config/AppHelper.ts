@@ -1,6 +1,5 @@
 import { ApiClient } from "@/app/network/ApiClient";
 import { checkException } from "@/app/network/checkException";
-import type { RecordCodec } from "@/platform/boxes/RecordCodec";
 import type { Log } from "@/platform/log/Log";
 import { Platform } from "@/platform/Platform";
 
@@ -11,7 +10,7 @@ import {
   checkDateIsCurrentOrYesterday,
   getCurrentDate,
 } from "./dateHelpers";
-import { type ChatRecord, LocalDb } from "./LocalDb";
+import { type ChatCodecSource, LocalDb } from "./LocalDb";
 import { getMoodSticker } from "./moods";
 import { secureEmail } from "./secureEmail";
 
@@ -43,7 +42,7 @@ export const AppHelper = {
   },
 
   /** Opens the store's two boxes; the shell starts only after this. */
-  openLocalDb(chatCodec?: RecordCodec<ChatRecord>): Promise<void> {
+  openLocalDb(chatCodec?: ChatCodecSource): Promise<void> {
     return LocalDb.open(Platform.boxes, chatCodec);
   },
 

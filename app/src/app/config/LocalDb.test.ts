@@ -262,6 +262,39 @@ describe("the chat copy", () => {
   });
 });
 
+describe("a chat codec given as a load", () => {
+  it("is loaded by the first write on a fresh device, and at the opening once a copy is stored", async () => {
+    const store = new MemoryBoxStore();
+    Platform.boxes = store;
+    const load = vi.fn(() => Promise.resolve(new ChatMessageModelAdapter()));
+
+    await AppHelper.openLocalDb(load);
+    expect(LocalDb.getChatList()).toEqual([]);
+    expect(load).not.toHaveBeenCalled();
+    await LocalDb.addMessageToChatList(new ChatMessageModel({ is_bot: false, message: "hi" }));
+    expect(load).toHaveBeenCalledTimes(1);
+
+    await AppHelper.openLocalDb(load);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(LocalDb.getChatList().map((message) => message.message)).toEqual(["hi"]);
+  });
+
+  it("that fails fails the write, and the next write loads it again", async () => {
+    Platform.boxes = new MemoryBoxStore();
+    const load = vi
+      .fn<() => Promise<ChatMessageModelAdapter>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValue(new ChatMessageModelAdapter());
+    await AppHelper.openLocalDb(load);
+    const message = new ChatMessageModel({ is_bot: true, message: "hello" });
+
+    await expect(LocalDb.saveChatList([message])).rejects.toThrow(TypeError);
+    expect(LocalDb.getChatList()).toEqual([]);
+    await LocalDb.saveChatList([message]);
+    expect(LocalDb.getChatList().map((stored) => stored.message)).toEqual(["hello"]);
+  });
+});
+
 describe("over IndexedDB", () => {
   const dbName = `boxes-${crypto.randomUUID()}`;
   const keysDbName = `keys-${crypto.randomUUID()}`;

@@ -1,5 +1,6 @@
 import { asBytes } from "@/platform/boxes/bytes";
 import type { BoxStore, KeyValueBox } from "@/platform/boxes/KeyValueBox";
+import { isMessagePackLoaded, loadMessagePack } from "@/platform/boxes/messagePack";
 import type { RecordCodec } from "@/platform/boxes/RecordCodec";
 import { RecordCodecRegistry } from "@/platform/boxes/RecordCodecRegistry";
 import { errorName } from "@/platform/log/errorName";
@@ -24,7 +25,12 @@ export interface LocalDbRecords {}
 
 export type ChatRecord = LocalDbRecords extends { chat: infer T } ? T : unknown;
 
+/** The chat codec, or a load of its code that the first chat record read or written waits for. */
+export type ChatCodecSource = RecordCodec<ChatRecord> | (() => Promise<RecordCodec<ChatRecord>>);
+
 let chatCodec: RecordCodec<ChatRecord> | undefined;
+let chatCodecLoad: (() => Promise<RecordCodec<ChatRecord>>) | undefined;
+let chatRecordsLoading: Promise<void> | undefined;
 let codecs = new RecordCodecRegistry();
 
 let userDb: KeyValueBox<unknown> | undefined;
@@ -39,12 +45,15 @@ export const LocalDb = {
   /**
    * Opens both boxes; until then every other operation throws. The chat codec comes from the
    * chat feature; without one the chat box still opens, and only its reads and writes throw.
+   * Given as a load, it is loaded only once the box holds a record or one is written.
    */
-  async open(store: BoxStore, chat?: RecordCodec<ChatRecord>): Promise<void> {
+  async open(store: BoxStore, chat?: ChatCodecSource): Promise<void> {
     // Before the chat box opens, so that its records can always be read back.
     codecs = new RecordCodecRegistry();
-    chatCodec = chat;
-    if (chat !== undefined) codecs.register(chat);
+    chatRecordsLoading = undefined;
+    chatCodec = typeof chat === "function" ? undefined : chat;
+    chatCodecLoad = typeof chat === "function" ? chat : undefined;
+    if (chatCodec !== undefined) codecs.register(chatCodec);
     // The tokens are secrets: their box is ciphertext at rest.
     const users = await store.openBox<unknown>(USER_DB, { encrypted: true });
     const chats = await store.openBox<Uint8Array>(CHAT_LIST);
@@ -58,6 +67,9 @@ export const LocalDb = {
         Platform.log.warning("A cut-off chat copy could not be dropped", errorName(error));
       });
     }
+    // The list is read synchronously, so the records' decoder must be here before a stored
+    // copy is read; an empty box waits for its first write.
+    if (chats.keys().length > 0) await chatRecordsReady();
   },
 
   /** Visible to the next read at once; the write to the store is not waited for. */
@@ -103,6 +115,8 @@ export const LocalDb = {
    */
   async saveChatList(messages: readonly ChatRecord[]): Promise<void> {
     const box = chats();
+    // Waits only the first time, so that later writes reach the box in the order they are made.
+    if (!chatRecordsLoaded()) await chatRecordsReady();
     const records = messages.map((message) => codecs.encode(codec(), message));
     // Issued together, so that a read in the meantime sees the old copy or the new, never half.
     const writes = [box.clear(), ...records.map((record) => box.add(record))];
@@ -118,6 +132,8 @@ export const LocalDb = {
   /** One message more: on its own, a whole copy. */
   async addMessageToChatList(message: ChatRecord): Promise<void> {
     const box = chats();
+    // Waits only the first time, so that later writes reach the box in the order they are made.
+    if (!chatRecordsLoaded()) await chatRecordsReady();
     const adding = box.add(codecs.encode(codec(), message));
     const completing =
       box.get(CHAT_COMPLETE) === undefined ? box.put(CHAT_COMPLETE, COMPLETE) : undefined;
@@ -129,6 +145,27 @@ export const LocalDb = {
     return chats().clear();
   },
 };
+
+function chatRecordsLoaded(): boolean {
+  return isMessagePackLoaded() && chatCodecLoad === undefined;
+}
+
+/** Loads what reading and writing chat records takes; a failed load is tried again next time. */
+function chatRecordsReady(): Promise<void> {
+  chatRecordsLoading ??= (async () => {
+    const load = chatCodecLoad;
+    const [codec] = await Promise.all([load?.(), loadMessagePack()]);
+    // A store opened again meanwhile has its own codec.
+    if (codec === undefined || load !== chatCodecLoad) return;
+    codecs.register(codec);
+    chatCodec = codec;
+    chatCodecLoad = undefined;
+  })().catch((error: unknown) => {
+    chatRecordsLoading = undefined;
+    throw error;
+  });
+  return chatRecordsLoading;
+}
 
 function tokens(): KeyValueBox<unknown> {
   if (userDb === undefined) throw new Error("The local store is not open");

@@ -1,5 +1,8 @@
 import { BinaryReader } from "./BinaryReader";
 import { BinaryWriter } from "./BinaryWriter";
+import { loadMessagePack } from "./messagePack";
+
+beforeAll(loadMessagePack);
 
 // One value of each MessagePack framing: fixed sizes, the three length widths of texts and
 // bytes, nested lists and maps, and extensions (dates are the timestamp extension).

@@ -1,9 +1,7 @@
-import { decode } from "@msgpack/msgpack";
-
-import { msgpackValueEnd } from "./msgpackValueEnd";
+import { messagePack } from "./messagePack";
 import { notEnoughBytes } from "./notEnoughBytes";
 
-/** Reads a record's single bytes and MessagePack values in turn. */
+/** Reads a record's single bytes and MessagePack values in turn, once MessagePack has loaded. */
 export class BinaryReader {
   private readonly bytes: Uint8Array;
   private offset = 0;
@@ -24,6 +22,7 @@ export class BinaryReader {
   }
 
   readValue(): unknown {
+    const { decode, msgpackValueEnd } = messagePack();
     const end = msgpackValueEnd(this.bytes, this.offset);
     const value = decode(this.bytes.subarray(this.offset, end));
     this.offset = end;

@@ -1,6 +1,7 @@
-import { encode } from "@msgpack/msgpack";
+import { messagePack } from "./messagePack";
 
-/** Writes a record as single bytes and MessagePack values, in the order they are given. */
+/** Writes a record as single bytes and MessagePack values, in the order they are given, once
+ * MessagePack has loaded. */
 export class BinaryWriter {
   private readonly chunks: Uint8Array[] = [];
   private length = 0;
@@ -14,7 +15,7 @@ export class BinaryWriter {
 
   /** Undefined is written as nil, like null: a record's "none". */
   writeValue(value: unknown): void {
-    this.push(encode(value ?? null));
+    this.push(messagePack().encode(value ?? null));
   }
 
   toBytes(): Uint8Array {

@@ -1,7 +1,6 @@
-import { decode, encode } from "@msgpack/msgpack";
-
 import { asBytes } from "./bytes";
 import type { BoxKey } from "./KeyValueBox";
+import { loadMessagePack } from "./messagePack";
 
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
@@ -22,6 +21,7 @@ export class BoxCipher {
 
   async seal(key: BoxKey, value: unknown): Promise<Uint8Array> {
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const { encode } = await loadMessagePack();
     const plain = new Uint8Array(encode(value ?? null));
     const cipher = await crypto.subtle.encrypt(
       { name: "AES-GCM", iv, additionalData: this.boundTo(key) },
@@ -47,6 +47,7 @@ export class BoxCipher {
       this.key,
       cipher,
     );
+    const { decode } = await loadMessagePack();
     return decode(new Uint8Array(plain));
   }
 

@@ -8,6 +8,7 @@ import type { SecureKeyStore } from "../secureKey/SecureKeyStore";
 import { BoxCipher } from "./BoxCipher";
 import { type BoxPersistence, CachedBox } from "./CachedBox";
 import type { BoxKey, BoxOptions, BoxStore, KeyValueBox } from "./KeyValueBox";
+import { loadMessagePack } from "./messagePack";
 
 const ENTRIES = "entries";
 const BOXES = "boxes";
@@ -103,6 +104,9 @@ export class IndexedDbBoxStore implements BoxStore {
     if (!encrypted) return new CachedBox(name, stored, plainPersistence(db, name));
 
     const cipher = new BoxCipher(await this.keys.getOrCreateKey(`box:${name}`), name);
+    // Its code failing to arrive fails the opening (tried again next time) instead of reading
+    // every stored value as absent, which would sign the worker out.
+    if (stored.length > 0) await loadMessagePack();
     const readable: [BoxKey, unknown][] = [];
     for (const [key, sealed] of stored) {
       try {

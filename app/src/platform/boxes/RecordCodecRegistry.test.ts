@@ -1,7 +1,10 @@
 import type { BinaryReader } from "./BinaryReader";
 import type { BinaryWriter } from "./BinaryWriter";
+import { loadMessagePack } from "./messagePack";
 import type { RecordCodec } from "./RecordCodec";
 import { RecordCodecRegistry } from "./RecordCodecRegistry";
+
+beforeAll(loadMessagePack);
 
 class TextCodec implements RecordCodec<string> {
   constructor(readonly typeId: number) {}

@@ -1,11 +1,14 @@
 import { FakeAudioPlayerFactory } from "@/platform/audioPlayer/FakeAudioPlayerFactory";
 import { BinaryReader } from "@/platform/boxes/BinaryReader";
 import { BinaryWriter } from "@/platform/boxes/BinaryWriter";
+import { loadMessagePack } from "@/platform/boxes/messagePack";
 import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
 
 import { ChatMessageModel } from "./ChatMessageModel";
 import { ChatMessageModelAdapter } from "./ChatMessageModelAdapter";
 import { VoiceModel } from "./VoiceModel";
+
+beforeAll(loadMessagePack);
 
 function aVoice(): VoiceModel {
   const players = new FakeAudioPlayerFactory(new MemoryDocuments());
