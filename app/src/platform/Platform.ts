@@ -1,18 +1,20 @@
 import type { AudioPlayerFactory } from "./audioPlayer/AudioPlayer";
-import { HtmlAudioPlayerFactory } from "./audioPlayer/HtmlAudioPlayerFactory";
 import { IndexedDbBoxStore } from "./boxes/IndexedDbBoxStore";
 import type { BoxStore } from "./boxes/KeyValueBox";
-import { BrowserCamera } from "./camera/BrowserCamera";
 import type { Camera } from "./camera/Camera";
 import type { DocumentsDirectory } from "./documents/DocumentsDirectory";
 import { OpfsDocuments } from "./documents/OpfsDocuments";
 import { BrowserImagePicker } from "./imagePicker/BrowserImagePicker";
 import type { ImagePicker } from "./imagePicker/ImagePicker";
+import {
+  LazyBrowserAudioRecorderFactory,
+  LazyBrowserCamera,
+  LazyHtmlAudioPlayerFactory,
+  LazyHtmlVideoPlayerFactory,
+} from "./lazyFacilities";
 import { ConsoleLog } from "./log/ConsoleLog";
 import type { Log } from "./log/Log";
 import type { AudioRecorderFactory } from "./recorder/AudioRecorder";
-import { BrowserAudioRecorderFactory } from "./recorder/BrowserAudioRecorderFactory";
-import { HtmlVideoPlayerFactory } from "./videoPlayer/HtmlVideoPlayerFactory";
 import type { VideoPlayerFactory } from "./videoPlayer/VideoPlayer";
 
 /** The device facilities the app uses. Tests replace a field with its in-memory fake. */
@@ -41,11 +43,11 @@ const currentLog: Log = {
 export const Platform: PlatformFacilities = {
   boxes: new IndexedDbBoxStore({ log: currentLog }),
   documents: new OpfsDocuments(),
-  camera: new BrowserCamera(() => Platform.documents),
-  videoPlayer: new HtmlVideoPlayerFactory(() => Platform.documents),
+  camera: new LazyBrowserCamera(() => Platform.documents),
+  videoPlayer: new LazyHtmlVideoPlayerFactory(() => Platform.documents),
   imagePicker: new BrowserImagePicker(() => Platform.documents),
-  recorder: new BrowserAudioRecorderFactory(() => Platform.documents),
-  audioPlayer: new HtmlAudioPlayerFactory(() => Platform.documents),
+  recorder: new LazyBrowserAudioRecorderFactory(() => Platform.documents),
+  audioPlayer: new LazyHtmlAudioPlayerFactory(() => Platform.documents),
   get log(): Log {
     log ??= new ConsoleLog();
     return log;
