@@ -89,7 +89,21 @@ export default defineConfig(({ command }) => ({
     precompress(),
   ],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
-  build: { outDir: "dist", sourcemap: false },
+  build: {
+    outDir: "dist",
+    sourcemap: false,
+    // Every browser with service workers and module scripts that the app is used in preloads
+    // modules itself; the polyfill would only add to the first start's code.
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      treeshake: {
+        // The shared components come through one index, and a component's CSS module import
+        // would otherwise keep every component of it in the first start's code, used or not.
+        // Their CSS still loads with the components that are used.
+        moduleSideEffects: (id) => !/\/src\/app\/components\/.*\.tsx?$/.test(id),
+      },
+    },
+  },
   test: {
     environment: "jsdom",
     globals: true,

@@ -1,6 +1,5 @@
-import { Eye, EyeOff } from "lucide-react";
-
 import { CustomTextField, type Validator } from "@/app/components";
+import { EyeIcon, EyeOffIcon } from "@/app/icons/firstStartIcons";
 import {
   ControllerRegistry,
   showNotice,
@@ -42,11 +41,7 @@ export function LoginPasswordField({ validator, fillColor }: LoginPasswordFieldP
           aria-label={isPasswordHidden ? "Show password" : "Hide password"}
           onClick={() => ControllerRegistry.get(LoginController).changePasswordVisibility()}
         >
-          {isPasswordHidden ? (
-            <Eye size={20} aria-hidden="true" />
-          ) : (
-            <EyeOff size={20} aria-hidden="true" />
-          )}
+          {isPasswordHidden ? <EyeIcon size={20} /> : <EyeOffIcon size={20} />}
         </button>
       }
     />

@@ -1,7 +1,7 @@
-import { RefreshCw } from "lucide-react";
 import { useEffect } from "react";
 
 import { appLogoSrcSet, Assets, assetUrl, CustomText, Palette } from "@/app/components";
+import { RefreshIcon } from "@/app/icons/firstStartIcons";
 import { AccountController } from "@/features/account/controllers/AccountController";
 import {
   ControllerRegistry,
@@ -60,7 +60,7 @@ function SplashError() {
         aria-label="Try again"
         onClick={() => void ControllerRegistry.get(SplashController).retry()}
       >
-        <RefreshCw size={24} aria-hidden="true" />
+        <RefreshIcon size={24} />
       </button>
     </div>
   );
