@@ -82,11 +82,11 @@ export function buildMigrations(flavour: SqlFlavour): Record<string, Migration> 
           .execute();
       },
     },
+    "0100_attendance_and_moods": attendanceAndMoodsMigration(flavour),
+    "0101_projects_and_safety": projectsAndSafetyMigration(flavour),
     "0200_reports": reportsMigration(flavour),
     "0201_chat": chatMigration(flavour),
     "0300_limits": limitsMigration(flavour),
-    "0100_attendance_and_moods": attendanceAndMoodsMigration(flavour),
-    "0101_projects_and_safety": projectsAndSafetyMigration(flavour),
     "0400_sign_in_places": signInPlacesMigration(flavour),
   };
 }
