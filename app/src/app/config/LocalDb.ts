@@ -1,8 +1,8 @@
 import { asBytes } from "@/platform/boxes/bytes";
 import type { BoxStore, KeyValueBox } from "@/platform/boxes/KeyValueBox";
-import { isMessagePackLoaded, loadMessagePack } from "@/platform/boxes/messagePack";
+import { loadMessagePack } from "@/platform/boxes/messagePack";
 import type { RecordCodec } from "@/platform/boxes/RecordCodec";
-import { RecordCodecRegistry } from "@/platform/boxes/RecordCodecRegistry";
+import type { RecordCodecRegistry } from "@/platform/boxes/RecordCodecRegistry";
 import { errorName } from "@/platform/log/errorName";
 import { Platform } from "@/platform/Platform";
 
@@ -29,9 +29,12 @@ export type ChatRecord = LocalDbRecords extends { chat: infer T } ? T : unknown;
 export type ChatCodecSource = RecordCodec<ChatRecord> | (() => Promise<RecordCodec<ChatRecord>>);
 
 let chatCodec: RecordCodec<ChatRecord> | undefined;
-let chatCodecLoad: (() => Promise<RecordCodec<ChatRecord>>) | undefined;
+let chatCodecLoad: () => Promise<RecordCodec<ChatRecord> | undefined> = () =>
+  Promise.resolve(undefined);
 let chatRecordsLoading: Promise<void> | undefined;
-let codecs = new RecordCodecRegistry();
+// Made with the record encoder, which loads with the first chat record read or written.
+let codecs: RecordCodecRegistry | undefined;
+let openings = 0;
 
 let userDb: KeyValueBox<unknown> | undefined;
 let chatList: KeyValueBox<Uint8Array> | undefined;
@@ -45,15 +48,16 @@ export const LocalDb = {
   /**
    * Opens both boxes; until then every other operation throws. The chat codec comes from the
    * chat feature; without one the chat box still opens, and only its reads and writes throw.
-   * Given as a load, it is loaded only once the box holds a record or one is written.
+   * The codec (given as it is or as a load of its code) and the record encoder are loaded only
+   * once the box holds a record or one is written.
    */
   async open(store: BoxStore, chat?: ChatCodecSource): Promise<void> {
-    // Before the chat box opens, so that its records can always be read back.
-    codecs = new RecordCodecRegistry();
+    // Whatever a store opened before was loading is not this store's.
+    openings++;
+    codecs = undefined;
     chatRecordsLoading = undefined;
-    chatCodec = typeof chat === "function" ? undefined : chat;
-    chatCodecLoad = typeof chat === "function" ? chat : undefined;
-    if (chatCodec !== undefined) codecs.register(chatCodec);
+    chatCodec = undefined;
+    chatCodecLoad = typeof chat === "function" ? chat : () => Promise.resolve(chat);
     // The tokens are secrets: their box is ciphertext at rest.
     const users = await store.openBox<unknown>(USER_DB, { encrypted: true });
     const chats = await store.openBox<Uint8Array>(CHAT_LIST);
@@ -117,7 +121,7 @@ export const LocalDb = {
     const box = chats();
     // Waits only the first time, so that later writes reach the box in the order they are made.
     if (!chatRecordsLoaded()) await chatRecordsReady();
-    const records = messages.map((message) => codecs.encode(codec(), message));
+    const records = messages.map((message) => registry().encode(codec(), message));
     // Issued together, so that a read in the meantime sees the old copy or the new, never half.
     const writes = [box.clear(), ...records.map((record) => box.add(record))];
     writes.push(box.put(CHAT_COMPLETE, COMPLETE));
@@ -134,7 +138,7 @@ export const LocalDb = {
     const box = chats();
     // Waits only the first time, so that later writes reach the box in the order they are made.
     if (!chatRecordsLoaded()) await chatRecordsReady();
-    const adding = box.add(codecs.encode(codec(), message));
+    const adding = box.add(registry().encode(codec(), message));
     const completing =
       box.get(CHAT_COMPLETE) === undefined ? box.put(CHAT_COMPLETE, COMPLETE) : undefined;
     await adding;
@@ -147,19 +151,23 @@ export const LocalDb = {
 };
 
 function chatRecordsLoaded(): boolean {
-  return isMessagePackLoaded() && chatCodecLoad === undefined;
+  return codecs !== undefined;
 }
 
 /** Loads what reading and writing chat records takes; a failed load is tried again next time. */
 function chatRecordsReady(): Promise<void> {
   chatRecordsLoading ??= (async () => {
-    const load = chatCodecLoad;
-    const [codec] = await Promise.all([load?.(), loadMessagePack()]);
+    const opening = openings;
+    const [codec, { RecordCodecRegistry }] = await Promise.all([
+      chatCodecLoad(),
+      loadMessagePack(),
+    ]);
     // A store opened again meanwhile has its own codec.
-    if (codec === undefined || load !== chatCodecLoad) return;
-    codecs.register(codec);
+    if (opening !== openings) return;
+    const registry = new RecordCodecRegistry();
+    if (codec !== undefined) registry.register(codec);
     chatCodec = codec;
-    chatCodecLoad = undefined;
+    codecs = registry;
   })().catch((error: unknown) => {
     chatRecordsLoading = undefined;
     throw error;
@@ -175,6 +183,11 @@ function tokens(): KeyValueBox<unknown> {
 function chats(): KeyValueBox<Uint8Array> {
   if (chatList === undefined) throw new Error("The local store is not open");
   return chatList;
+}
+
+function registry(): RecordCodecRegistry {
+  if (codecs === undefined) throw new Error("Chat records are used before their codec has loaded");
+  return codecs;
 }
 
 function codec(): RecordCodec<ChatRecord> {
@@ -201,5 +214,5 @@ function decodeChatMessage(stored: Uint8Array): ChatRecord {
   if (bytes === undefined) throw new TypeError("A chat record is not stored as bytes");
   codec();
   // The chat codec is the only one registered, so whatever decodes is its record.
-  return codecs.decode(bytes) as ChatRecord;
+  return registry().decode(bytes) as ChatRecord;
 }
