@@ -20,6 +20,10 @@ describe("projects", () => {
     // A gloved double tap on the leave dialog's "Close", over the checklist row on a short
     // screen: the second tap must not open the safety check beneath the button.
     await page.setViewportSize({ width: 390, height: 600 });
+    // The row's place depends on the heights of the text above it: measure with the app's font.
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+    });
     const current = page.getByRole("article", { name: "Current project" });
     await current.getByRole("button", { name: "Leave the project" }).click();
     const close = page.getByRole("button", { name: "Close" });
