@@ -227,6 +227,8 @@ describe("the chat copy", () => {
   });
 
   it("is absent after a restart that cut its writing short, and its records are dropped", async () => {
+    // The record encoder loads with the first write; this one lands whole.
+    await LocalDb.saveChatList(copy.slice(0, 1));
     store.writesLeft = 2;
     void LocalDb.saveChatList(copy);
     await restart();

@@ -119,8 +119,11 @@ export const LocalDb = {
    */
   async saveChatList(messages: readonly ChatRecord[]): Promise<void> {
     const box = chats();
+    const opening = openings;
     // Waits only the first time, so that later writes reach the box in the order they are made.
     if (!chatRecordsLoaded()) await chatRecordsReady();
+    // The store was opened again meanwhile (a restart, another worker): this copy was not its.
+    if (opening !== openings) return;
     const records = messages.map((message) => registry().encode(codec(), message));
     // Issued together, so that a read in the meantime sees the old copy or the new, never half.
     const writes = [box.clear(), ...records.map((record) => box.add(record))];
@@ -136,8 +139,10 @@ export const LocalDb = {
   /** One message more: on its own, a whole copy. */
   async addMessageToChatList(message: ChatRecord): Promise<void> {
     const box = chats();
+    const opening = openings;
     // Waits only the first time, so that later writes reach the box in the order they are made.
     if (!chatRecordsLoaded()) await chatRecordsReady();
+    if (opening !== openings) return;
     const adding = box.add(registry().encode(codec(), message));
     const completing =
       box.get(CHAT_COMPLETE) === undefined ? box.put(CHAT_COMPLETE, COMPLETE) : undefined;
