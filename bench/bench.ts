@@ -121,6 +121,14 @@ async function main(): Promise<void> {
     stdio: "inherit",
   });
   if (service.status !== 0) process.exitCode = service.status ?? 1;
+
+  if (process.env.BENCH_SKIP_PHOTO === "1") return;
+  console.log("\nThe safety photo's two waits (npm run bench -w e2e):\n");
+  const photo = spawnSync("npm", ["run", "bench", "-w", "e2e"], {
+    cwd: repoRoot,
+    stdio: "inherit",
+  });
+  if (photo.status !== 0) process.exitCode = photo.status ?? 1;
 }
 
 await main();
