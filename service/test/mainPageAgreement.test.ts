@@ -2,13 +2,13 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import type { JsonObject } from "../../app/src/app/network/jsonReaders";
-import { asJsonObject } from "../../app/src/app/network/jsonReaders";
 import { ChangeProfileResponse } from "../../app/src/features/account/models/ChangeProfileResponse";
 import { GetAttendanceListResponse } from "../../app/src/features/home/models/GetAttendanceListResponse";
 import { GetCurrentProjectInfo } from "../../app/src/features/home/models/GetCurrentProjectInfo";
 import { MoodResponseModel } from "../../app/src/features/home/models/MoodResponseModel";
 import { RegisterAttendanceResponse } from "../../app/src/features/home/models/RegisterAttendanceResponse";
-import type { Reply, TestService } from "./support/testService";
+import { body, same } from "./support/agreement";
+import type { TestService } from "./support/testService";
 import {
   getApi,
   NEWCOMER,
@@ -29,14 +29,6 @@ beforeAll(async () => {
   worker = (await signIn(service.app)).access;
 });
 afterAll(() => service.close());
-
-function body(reply: Reply): JsonObject {
-  expect(reply.statusCode).toBe(200);
-  return asJsonObject(reply.json());
-}
-
-const same = (record: { toJson(): unknown }, json: unknown) =>
-  expect(JSON.stringify(record.toJson())).toBe(JSON.stringify(json));
 
 describe("the app reads the home replies", () => {
   it("the main page without a project and with one whose body part has a photo", async () => {

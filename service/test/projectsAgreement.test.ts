@@ -2,14 +2,14 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import type { JsonObject } from "../../app/src/app/network/jsonReaders";
-import { asJsonObject } from "../../app/src/app/network/jsonReaders";
 import { ServerResponse } from "../../app/src/app/network/ServerResponse";
 import { AllProjectModel } from "../../app/src/features/projects/models/AllProjectModel";
 import { GetExpertiseResponse } from "../../app/src/features/projects/models/GetExpertiseResponse";
 import { MyProjectsModel } from "../../app/src/features/projects/models/MyProjectsModel";
 import { ProjectListResponse } from "../../app/src/features/projects/models/ProjectListResponse";
 import { GetSafetyToolResponse } from "../../app/src/features/safety_check/models/GetSafetyToolResponse";
-import type { Reply, TestService } from "./support/testService";
+import { body, same } from "./support/agreement";
+import type { TestService } from "./support/testService";
 import { getApi, NEWCOMER, postForm, signIn, startTestService } from "./support/testService";
 
 // The app's own records read each project and safety reply without error and, written back,
@@ -23,14 +23,6 @@ beforeAll(async () => {
   worker = (await signIn(service.app)).access;
 });
 afterAll(() => service.close());
-
-function body(reply: Reply): JsonObject {
-  expect(reply.statusCode).toBe(200);
-  return asJsonObject(reply.json());
-}
-
-const same = (record: { toJson(): unknown }, json: unknown) =>
-  expect(JSON.stringify(record.toJson())).toBe(JSON.stringify(json));
 
 describe("the app reads the project replies", () => {
   it("the project search, as ProjectListResponse", async () => {
