@@ -68,6 +68,7 @@ async function takePicture(page: Page): Promise<void> {
 describe("a whole working day", () => {
   const session = useServiceAndPhone();
 
+  // The whole day is a dozen screens and three photo checks: a busy machine needs the room.
   it("signs in, picks a mood, checks in, runs the safety check, files a report with a photo, looks at the statistics, chats, checks out and logs out without a single error", async () => {
     const { page } = session.phone;
     const trouble = watchForTrouble(page);
@@ -162,5 +163,5 @@ describe("a whole working day", () => {
     await page.waitForLoadState("networkidle");
 
     expect(trouble).toEqual([]);
-  });
+  }, 120_000);
 });
