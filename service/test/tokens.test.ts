@@ -1,4 +1,4 @@
-import { SignJWT } from "jose";
+import { jwtVerify, SignJWT } from "jose";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import type { SignedIn, TestService } from "./support/testService";
@@ -129,5 +129,40 @@ describe("the signing algorithm is pinned to HS256 with the service's secret", (
     >;
     const forged = `${header}.${base64url({ ...claimsJson, sub: "2" })}.${signature}`;
     expect((await profile(forged)).statusCode).toBe(401);
+  });
+});
+
+describe("the tokens are standard JWTs", () => {
+  it("issues tokens a standard JWT library verifies, and accepts the tokens it signs", async () => {
+    const secret = service.settings.jwtSecret;
+    const { payload } = await jwtVerify(tokens.access, secret, {
+      algorithms: ["HS256"],
+      issuer: "site-worker-service",
+      audience: "site-worker-app",
+      currentDate: service.clock.clock(),
+    });
+    expect(payload).toMatchObject({ kind: "access" });
+
+    const now = Math.floor(service.clock.clock().getTime() / 1000);
+    const signed = await new SignJWT({ kind: "access", ver: payload["ver"] })
+      .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+      .setSubject(String(payload.sub))
+      .setIssuer("site-worker-service")
+      .setAudience("site-worker-app")
+      .setIssuedAt(now)
+      .setExpirationTime(now + 60)
+      .sign(secret);
+    expect((await profile(signed)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ["a signature spelled with a padding character", (t: string) => `${t}=`],
+    ["a fourth part", (t: string) => `${t}.x`],
+    [
+      "the header of another algorithm",
+      (t: string) => t.replace(/^[^.]+/, base64url({ alg: "HS512", typ: "JWT" })),
+    ],
+  ])("refuses a token with %s", async (_case, change) => {
+    expect((await profile(change(tokens.access))).statusCode).toBe(401);
   });
 });

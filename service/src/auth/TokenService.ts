@@ -1,6 +1,4 @@
-import { randomUUID } from "node:crypto";
-
-import { errors, jwtVerify, SignJWT } from "jose";
+import { createHmac, randomUUID, timingSafeEqual } from "node:crypto";
 
 import type { Clock } from "../Clock";
 
@@ -24,19 +22,40 @@ interface VerifiedToken {
   expires: number;
 }
 
-const ALGORITHM = "HS256";
 const VERIFIED_CACHE_SIZE = 10_000;
 const ISSUER = "site-worker-service";
 const AUDIENCE = "site-worker-app";
+// Longer than any token this service issues by far; the rest is not worth parsing.
+const MAX_TOKEN_LENGTH = 2048;
+const HEADER = base64urlJson({ alg: "HS256", typ: "JWT" });
+
+function base64urlJson(value: object): string {
+  return Buffer.from(JSON.stringify(value)).toString("base64url");
+}
+
+function parseJson(part: string): unknown {
+  try {
+    return JSON.parse(Buffer.from(part, "base64url").toString("utf8"));
+  } catch {
+    return undefined;
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /**
- * Signed, typed tokens: the kind is a claim checked on every read, so a refresh token never
- * opens a data call and an access token never buys a new one.
+ * Signed, typed tokens (compact JWS, HS256): the kind is a claim checked on every read, so a
+ * refresh token never opens a data call and an access token never buys a new one.
+ *
+ * The HMAC runs on the calling thread. Through WebCrypto it would be a job on Node's four-thread
+ * pool, queued behind the password hashes of a shift start: every first call with a fresh token
+ * waited for a hash to finish. Computing it here takes microseconds.
  */
 export class TokenService {
-  // A token's signature is checked once: checking it costs several times the rest of a data
-  // call, and the same token comes back with every call. The key is the whole token, signature
-  // included, so only a token that passed the full check is found; its expiry is checked anew.
+  // A token's signature is checked once: the same token comes back with every call. The key is
+  // the whole token, signature included, so only a token that passed the full check is found;
+  // its expiry is checked anew.
   private readonly verified = new Map<string, VerifiedToken>();
 
   constructor(
@@ -49,54 +68,68 @@ export class TokenService {
     const now = Math.floor(this.clock().getTime() / 1000);
     const lifetime =
       kind === "access" ? this.lifetimes.accessSeconds : this.lifetimes.refreshSeconds;
-    return new SignJWT({ kind, ver: subject.version })
-      .setProtectedHeader({ alg: ALGORITHM, typ: "JWT" })
-      .setSubject(String(subject.workerId))
-      .setIssuer(ISSUER)
-      .setAudience(AUDIENCE)
-      .setIssuedAt(now)
-      .setExpirationTime(now + lifetime)
-      .setJti(randomUUID())
-      .sign(this.secret);
+    const claims = {
+      kind,
+      ver: subject.version,
+      sub: String(subject.workerId),
+      iss: ISSUER,
+      aud: AUDIENCE,
+      iat: now,
+      exp: now + lifetime,
+      jti: randomUUID(),
+    };
+    const signingInput = `${HEADER}.${base64urlJson(claims)}`;
+    return Promise.resolve(`${signingInput}.${this.sign(signingInput).toString("base64url")}`);
   }
 
   /** The token's subject, or null when it is malformed, forged, expired or of the other kind. */
-  async verify(kind: TokenKind, token: string): Promise<TokenSubject | null> {
+  verify(kind: TokenKind, token: string): Promise<TokenSubject | null> {
     const now = Math.floor(this.clock().getTime() / 1000);
     const known = this.verified.get(token);
     if (known !== undefined)
-      return known.kind === kind && now < known.expires ? known.subject : null;
-    const checked = await this.check(token);
-    if (checked === null) return null;
+      return Promise.resolve(known.kind === kind && now < known.expires ? known.subject : null);
+    const checked = this.check(token, now);
+    if (checked === null) return Promise.resolve(null);
     if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.clear();
     this.verified.set(token, checked);
-    return checked.kind === kind ? checked.subject : null;
+    return Promise.resolve(checked.kind === kind ? checked.subject : null);
   }
 
-  private async check(token: string): Promise<VerifiedToken | null> {
-    try {
-      const { payload } = await jwtVerify(token, this.secret, {
-        algorithms: [ALGORITHM],
-        issuer: ISSUER,
-        audience: AUDIENCE,
-        currentDate: this.clock(),
-        requiredClaims: ["sub", "exp", "iat"],
-      });
-      const workerId = Number(payload.sub);
-      const kind = payload["kind"];
-      const version = payload["ver"];
-      if (
-        (kind !== "access" && kind !== "refresh") ||
-        !Number.isSafeInteger(workerId) ||
-        typeof version !== "number"
-      ) {
-        return null;
-      }
-      return { kind, subject: { workerId, version }, expires: payload.exp ?? 0 };
-    } catch (error) {
-      // Every way a token can be bad ends the same way for the caller: it is refused.
-      if (error instanceof errors.JOSEError) return null;
-      throw error;
+  private sign(signingInput: string): Buffer {
+    return createHmac("sha256", this.secret).update(signingInput).digest();
+  }
+
+  /** Every way a token can be bad ends the same way for the caller: it is refused. */
+  private check(token: string, now: number): VerifiedToken | null {
+    if (token.length > MAX_TOKEN_LENGTH) return null;
+    const parts = token.split(".");
+    if (parts.length !== 3) return null;
+    const [headerPart = "", payloadPart = "", signaturePart = ""] = parts;
+    // The algorithm is pinned: a header naming another one ("none", an asymmetric one, another
+    // hash) is refused before any signature is looked at.
+    const header = parseJson(headerPart);
+    if (!isObject(header) || header["alg"] !== "HS256" || "crit" in header) return null;
+    // Compared as text, so that only the one canonical spelling of the signature passes.
+    const signature = Buffer.from(signaturePart);
+    const expected = Buffer.from(this.sign(`${headerPart}.${payloadPart}`).toString("base64url"));
+    if (signature.length !== expected.length || !timingSafeEqual(signature, expected)) return null;
+
+    const payload = parseJson(payloadPart);
+    if (!isObject(payload)) return null;
+    const { kind, ver, sub, iss, aud, iat, exp } = payload;
+    const workerId = typeof sub === "string" && /^[0-9]{1,15}$/.test(sub) ? Number(sub) : NaN;
+    if (
+      (kind !== "access" && kind !== "refresh") ||
+      !Number.isSafeInteger(workerId) ||
+      typeof ver !== "number" ||
+      iss !== ISSUER ||
+      !(aud === AUDIENCE || (Array.isArray(aud) && aud.includes(AUDIENCE))) ||
+      typeof iat !== "number" ||
+      typeof exp !== "number" ||
+      !(now < exp)
+    ) {
+      return null;
     }
+    return { kind, subject: { workerId, version: ver }, expires: exp };
   }
 }
