@@ -19,8 +19,8 @@ describe("projects", () => {
 
     // A gloved double tap on the leave dialog's "Close", over the checklist row on a short
     // screen: the second tap must not open the safety check beneath the button.
-    await page.setViewportSize({ width: 390, height: 600 });
-    // The row's place depends on the heights of the text above it: measure with the app's font.
+    let height = 600;
+    await page.setViewportSize({ width: 390, height });
     await page.evaluate(async () => {
       await document.fonts.ready;
     });
@@ -29,9 +29,31 @@ describe("projects", () => {
     const close = page.getByRole("button", { name: "Close" });
     await close.waitFor();
     await page.waitForTimeout(350);
-    const closeBox = await close.boundingBox();
-    const rowBox = await current.getByRole("button", { name: /Safety checklist:/ }).boundingBox();
-    if (closeBox === null || rowBox === null) throw new Error("the dialog or the row is not shown");
+    const row = current.getByRole("button", { name: /Safety checklist:/ });
+    // The row's place depends on the heights of the text above it, the dialog's on the screen's
+    // height: the screen's height is searched until the button sits over the row.
+    const centres = async () => {
+      const [closeBox, rowBox] = await Promise.all([close.boundingBox(), row.boundingBox()]);
+      if (closeBox === null || rowBox === null)
+        throw new Error("the dialog or the row is not shown");
+      return {
+        closeBox,
+        rowBox,
+        miss: rowBox.y + rowBox.height / 2 - (closeBox.y + closeBox.height / 2),
+      };
+    };
+    let slope = 0.5;
+    let placed = await centres();
+    for (let tries = 0; tries < 6 && Math.abs(placed.miss) > placed.rowBox.height / 4; tries += 1) {
+      const step = Math.min(Math.max(Math.round(placed.miss / slope), 480 - height), 900 - height);
+      await page.setViewportSize({ width: 390, height: height + step });
+      await page.waitForTimeout(150);
+      const next = await centres();
+      if (step !== 0 && next.miss !== placed.miss) slope = (placed.miss - next.miss) / step;
+      height += step;
+      placed = next;
+    }
+    const { closeBox, rowBox } = placed;
     const spot = { x: closeBox.x + closeBox.width / 2, y: closeBox.y + closeBox.height / 2 };
     expect(spot.y).toBeGreaterThan(rowBox.y);
     expect(spot.y).toBeLessThan(rowBox.y + rowBox.height);
