@@ -39,15 +39,7 @@ interface RunningInstance extends Instance {
 function startInstance(env: Record<string, string>): Promise<RunningInstance> {
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: serviceDir,
-    env: {
-      // The thread pool `npm run start -w service` gives an instance.
-      UV_THREADPOOL_SIZE: "16",
-      ...process.env,
-      PORT: "0",
-      LOG_LEVEL: "warn",
-      DEMO_PASSWORD: "peak-pass-1",
-      ...env,
-    },
+    env: { ...process.env, PORT: "0", LOG_LEVEL: "warn", DEMO_PASSWORD: "peak-pass-1", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let errors = "";

@@ -14,15 +14,12 @@ export interface HashingLimits {
   perClient: number;
 }
 
-// Node's thread pool has four threads unless UV_THREADPOOL_SIZE says otherwise (`npm start`
-// gives it more). Hashes take four of them at most: the pool also writes the uploads and
-// decodes the photos, which would otherwise wait for hashes to finish at every shift start.
+// Node's thread pool has four threads unless UV_THREADPOOL_SIZE says otherwise.
 const poolSize = Number(process.env["UV_THREADPOOL_SIZE"]) || 4;
-const hashingThreads = Math.min(poolSize, 4);
 export const DEFAULT_HASHING_LIMITS: HashingLimits = {
-  concurrency: hashingThreads,
-  maxWaiting: hashingThreads * 4,
-  perClient: hashingThreads * 2,
+  concurrency: poolSize,
+  maxWaiting: poolSize * 4,
+  perClient: poolSize * 2,
 };
 
 /**
