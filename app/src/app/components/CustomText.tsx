@@ -56,7 +56,9 @@ export function CustomText({
   if (className) classes.push(className);
 
   const textStyle: CSSProperties = {
-    fontSize,
+    // Sizes are given in px at the default text size and drawn in rem, so that the phone's
+    // text size setting scales them.
+    fontSize: fontSize === undefined ? undefined : `${fontSize / 16}rem`,
     color,
     textAlign,
     fontWeight,

@@ -125,7 +125,8 @@ export function CustomTextField({
     // a transparent 1-point border when none is shown keeps the text from shifting on an error
     borderWidth: 1,
     borderColor: invalid ? errorColour : showBorder ? borderColor : "transparent",
-    fontSize,
+    // px at the default text size, drawn in rem so that the phone's text size setting scales it
+    fontSize: `${fontSize / 16}rem`,
     "--field-border": invalid ? errorColour : showBorder ? borderColor : "transparent",
   } as CSSProperties;
 

@@ -38,7 +38,8 @@ export function GradientButton({
     <button
       type="button"
       className={[styles.button, className].filter(Boolean).join(" ")}
-      style={{ height }}
+      // a floor, not a size: a label in large text makes the button taller
+      style={{ minHeight: height }}
       // no handler means a tap has nothing to reach; `enabled` alone never blocks one
       disabled={!onTap}
       aria-busy={loading || undefined}
