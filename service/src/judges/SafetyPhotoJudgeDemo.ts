@@ -20,24 +20,28 @@ export interface Brightness {
 
 /** Mean and standard deviation of the decoded photo's grey levels. */
 export async function measureBrightness(filePath: string): Promise<Brightness> {
+  let pixels: Buffer;
   try {
-    const grey = await sharp(filePath, { failOn: "error", limitInputPixels: MAX_INPUT_PIXELS })
+    pixels = await sharp(filePath, { failOn: "error", limitInputPixels: MAX_INPUT_PIXELS })
       .rotate()
       .resize(MEASURE_SIZE, MEASURE_SIZE, { fit: "inside", withoutEnlargement: true })
       .greyscale()
       .raw()
-      .toBuffer({ resolveWithObject: true });
-    // Summed by the image library on its own threads: a loop over a megapixel here held the
-    // event loop for milliseconds per photo, and every other request waited behind it. (Its
-    // statistics of the pipeline itself would be of the undecoded, unscaled original.)
-    const { channels } = await sharp(grey.data, { raw: grey.info }).stats();
-    const level = channels[0];
-    if (level === undefined) throw new Error("no channel");
-    return { mean: level.mean, standardDeviation: level.stdev };
+      .toBuffer();
   } catch {
     // Any decoding failure means the same to the worker: this photo cannot be judged.
     throw new SafetyJudgeError(400, UNREADABLE_PHOTO);
   }
+  let sum = 0;
+  let squares = 0;
+  for (let i = 0; i < pixels.length; i += 1) {
+    const level = pixels[i] ?? 0;
+    sum += level;
+    squares += level * level;
+  }
+  const mean = sum / pixels.length;
+  const variance = Math.max(0, squares / pixels.length - mean * mean);
+  return { mean, standardDeviation: Math.sqrt(variance) };
 }
 
 /**
