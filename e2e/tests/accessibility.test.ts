@@ -64,12 +64,12 @@ async function findings(page: Page): Promise<string[]> {
   return [...serious, ...measured];
 }
 
-/** What the narrowest phones cut off: anything reaching past the screen's edges outside a sideways scroller. */
-async function cutOffAt320(page: Page, shoot: () => Promise<unknown>): Promise<string[]> {
-  await page.setViewportSize({ width: 320, height: 640 });
-  await page.waitForTimeout(250);
-  await shoot();
-  const cut = await page.evaluate(() => {
+/**
+ * Outermost elements reaching past the screen's edges outside a sideways scroller: the part past
+ * the edge cannot be seen or reached.
+ */
+async function pastTheEdges(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
     const out: string[] = [];
     const scrollsSideways = (el: Element) => {
       for (let up = el.parentElement; up; up = up.parentElement) {
@@ -92,14 +92,220 @@ async function cutOffAt320(page: Page, shoot: () => Promise<unknown>): Promise<s
       if (parent && (parent.right > innerWidth + 1 || parent.left < -1)) continue;
       const name = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 40);
       out.push(
-        `cut off at 320 px: ${el.tagName.toLowerCase()} "${name}" ${Math.round(box.left)}..${Math.round(box.right)}`,
+        `${el.tagName.toLowerCase()} "${name}" ${Math.round(box.left)}..${Math.round(box.right)}`,
       );
     }
     return out;
   });
+}
+
+/** What the narrowest phones cut off. */
+async function cutOffAt320(page: Page, shoot: () => Promise<unknown>): Promise<string[]> {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.waitForTimeout(250);
+  await shoot();
+  const cut = (await pastTheEdges(page)).map((what) => `cut off at 320 px: ${what}`);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.waitForTimeout(150);
   return cut;
+}
+
+/**
+ * Sets the browser's default font size, the one a phone's larger text setting changes, and checks
+ * that it took: the app's rem sizes follow it.
+ */
+async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Page.setFontSizes", {
+      fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
+    });
+  } finally {
+    await cdp.detach();
+  }
+  const root = await page.evaluate(
+    () => parseFloat(getComputedStyle(document.documentElement).fontSize) / 16,
+  );
+  expect(root).toBe(percent / 100);
+}
+
+/**
+ * What large text cuts off or hides: text running past a box that clips it, text that an
+ * ellipsis truncates, anything past the screen's edges, and controls that no scrolling brings
+ * out from under a fixed bar or a neighbour.
+ */
+async function cutOffAtLargeText(page: Page): Promise<string[]> {
+  const clipped = await page.evaluate(() => {
+    const out = new Set<string>();
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()} "${(el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 40)}"`;
+    const shown = (el: Element) =>
+      el.checkVisibility({ visibilityProperty: true }) && !el.closest("[inert], [hidden]");
+    const clips = (value: string) => value === "hidden" || value === "clip";
+    const scrolls = (value: string) => value === "auto" || value === "scroll";
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !node.textContent?.trim() || !shown(parent)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (lines.length === 0) continue;
+      const style = getComputedStyle(parent);
+      if (style.textOverflow === "ellipsis" && parent.scrollWidth > parent.clientWidth + 1)
+        out.add(`ellipsis truncates ${describe(parent)}`);
+      for (let up: Element | null = parent; up && up !== document.body; up = up.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(up);
+        const clipsX = clips(overflowX);
+        const clipsY = clips(overflowY);
+        if (!clipsX && !clipsY) {
+          if (scrolls(overflowX) || scrolls(overflowY)) break;
+          continue;
+        }
+        // Visually hidden texts for screen readers sit in a one-pixel clipped box on purpose.
+        if (up.clientWidth <= 1 || up.clientHeight <= 1) break;
+        const box = up.getBoundingClientRect();
+        const left = box.left + up.clientLeft;
+        const top = box.top + up.clientTop;
+        const right = left + up.clientWidth;
+        const bottom = top + up.clientHeight;
+        // A line's box is the font's whole height, taller than its letters: a tight line height
+        // lets it pass the box's edges by a little without cutting a letter.
+        const cut = lines.some((line) => {
+          const slack = Math.max(1, line.height * 0.15);
+          return (
+            (clipsX && (line.left < left - 1 || line.right > right + 1)) ||
+            (clipsY && (line.top < top - slack || line.bottom > bottom + slack))
+          );
+        });
+        if (cut) {
+          out.add(`text clipped: ${describe(parent)} by ${up.tagName.toLowerCase()}`);
+          break;
+        }
+        // Text that a scroller holds can be scrolled to; what clips the scroller clips the
+        // scroller, not the text.
+        if (scrolls(overflowX) || scrolls(overflowY)) break;
+      }
+    }
+    // A field draws its own text: too short a field cuts its text's top and bottom off.
+    for (const field of document.querySelectorAll("input:not([type=hidden]), select")) {
+      if (!shown(field)) continue;
+      if (field.scrollHeight > field.clientHeight + 1)
+        out.add(`field too short for its text: ${describe(field)}`);
+    }
+    return [...out];
+  });
+  const edges = (await pastTheEdges(page)).map((what) => `past the edge: ${what}`);
+  const hidden = await page.evaluate(() => {
+    const out: string[] = [];
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()} "${(el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 40)}"`;
+    const shown = (el: Element) =>
+      el.checkVisibility({ visibilityProperty: true }) && !el.closest("[inert], [hidden]");
+    const scrolled = new Map<Element, [number, number]>();
+    for (const el of document.querySelectorAll("*"))
+      if (el.scrollTop || el.scrollLeft) scrolled.set(el, [el.scrollLeft, el.scrollTop]);
+    const selector =
+      "button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=spinbutton], [role=checkbox], [role=switch], [role=slider]";
+    for (const el of document.querySelectorAll(selector)) {
+      if (!shown(el)) continue;
+      el.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+      const top = document.elementFromPoint(x, y);
+      if (!top || !(el.contains(top) || top.contains(el) || top.closest("label")?.contains(el)))
+        out.push(`out of reach: ${describe(el)} under ${top ? describe(top) : "nothing"}`);
+    }
+    // Text under something else, judged as the worker scrolls the screen down: text seen whole
+    // and uncovered at one scroll position is readable, so a page scrolling under a floating bar
+    // is no overlap; text never seen so is hidden.
+    const inView = (line: DOMRect) =>
+      line.top >= 0 && line.left >= 0 && line.bottom <= innerHeight && line.right <= innerWidth;
+    const coveredAt = (parent: Element, lines: DOMRect[]) => {
+      for (const line of lines) {
+        const y = line.top + line.height / 2;
+        for (const x of [line.left + 2, line.left + line.width / 2, line.right - 2]) {
+          const top = document.elementFromPoint(x, y);
+          if (!top || top === parent || parent.contains(top) || top.contains(parent)) continue;
+          // The parts of one control (a wheel's rows over its centre mark) make one drawing.
+          const control = top.closest(selector);
+          if (control && control.contains(parent)) continue;
+          // A control's hit area reaches past its drawing on purpose, over its neighbours.
+          const box = top.getBoundingClientRect();
+          if (x < box.left || x > box.right || y < box.top || y > box.bottom) continue;
+          // Only words or a control over the text hide it; a veil or a picture over it is drawn so.
+          if (top.textContent?.trim() || control) return top;
+        }
+      }
+      return undefined;
+    };
+    // Visually hidden texts for screen readers sit in a one-pixel clipped box on purpose.
+    const forScreenReaders = (el: Element) => {
+      for (let up: Element | null = el; up && up !== document.body; up = up.parentElement) {
+        const box = up.getBoundingClientRect();
+        if ((box.width <= 1 || box.height <= 1) && getComputedStyle(up).overflow !== "visible")
+          return true;
+      }
+      return false;
+    };
+    const pending = new Map<Node, Element>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !node.textContent?.trim() || !shown(parent)) continue;
+      if (!forScreenReaders(parent)) pending.set(node, parent);
+    }
+    const under = new Map<Node, Element>();
+    const look = () => {
+      for (const [node, parent] of pending) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const lines = [...range.getClientRects()].filter((r) => r.width >= 1 && r.height >= 1);
+        if (!lines.every(inView)) continue;
+        const top = coveredAt(parent, lines);
+        if (top) {
+          under.set(node, top);
+        } else {
+          pending.delete(node);
+          under.delete(node);
+        }
+      }
+    };
+    look();
+    for (const scroller of document.querySelectorAll("*")) {
+      const { overflowY } = getComputedStyle(scroller);
+      if (overflowY !== "auto" && overflowY !== "scroll") continue;
+      if (scroller.scrollHeight <= scroller.clientHeight + 1) continue;
+      const step = Math.max(scroller.clientHeight / 2, 40);
+      for (let y = 0; y < scroller.scrollHeight; y += step) {
+        scroller.scrollTo({ top: y, behavior: "instant" });
+        look();
+      }
+    }
+    // What no scrolling down shows whole (a chip in a sideways row) is brought to the middle.
+    for (const [node, parent] of pending) {
+      if (under.has(node)) continue;
+      parent.scrollIntoView({ block: "center", inline: "nearest", behavior: "instant" });
+      look();
+    }
+    const covered = new Set<Element>();
+    for (const [node, top] of under) {
+      const parent = pending.get(node);
+      if (!parent || !pending.has(node) || covered.has(parent)) continue;
+      covered.add(parent);
+      out.push(`text covered: ${describe(parent)} under ${describe(top)}`);
+    }
+    // The journey goes on from where the worker left the screen.
+    for (const el of document.querySelectorAll("*")) {
+      const [left, top] = scrolled.get(el) ?? [0, 0];
+      if (el.scrollLeft !== left || el.scrollTop !== top)
+        el.scrollTo({ left, top, behavior: "instant" });
+    }
+    return out;
+  });
+  return [...clipped, ...edges, ...hidden];
 }
 
 describe("every screen, for gloves and sunlight", () => {
@@ -110,11 +316,19 @@ describe("every screen, for gloves and sunlight", () => {
     // Entrances and the first drawing settle before the screen is judged.
     await page.waitForTimeout(350);
     for (const finding of await findings(page)) found.push(`${screen}: ${finding}`);
+    await session.phone.screenshot(`a11y-${screen.replaceAll(" ", "-")}-390`);
     const shoot = () => session.phone.screenshot(`a11y-${screen.replaceAll(" ", "-")}-320`);
     for (const finding of await cutOffAt320(page, shoot)) found.push(`${screen}: ${finding}`);
+    await setTextSize(page, 200);
+    await page.waitForTimeout(250);
+    await session.phone.screenshot(`a11y-${screen.replaceAll(" ", "-")}-200`);
+    for (const finding of await cutOffAtLargeText(page))
+      found.push(`${screen} at 200%: ${finding}`);
+    await setTextSize(page, 100);
+    await page.waitForTimeout(150);
   };
 
-  it("finds nothing on the worker's screens", async () => {
+  it("finds nothing on the worker's screens", { timeout: 150_000 }, async () => {
     const { page } = session.phone;
     await page.goto(session.service.url);
     await page.getByText("Sign In To Your Account").waitFor();
@@ -165,6 +379,9 @@ describe("every screen, for gloves and sunlight", () => {
     }
 
     await page.getByRole("tab", { name: "Reports" }).click();
+    // The tab shown again ignores taps for its entrance.
+    await page.getByRole("heading", { name: "Report History" }).waitFor();
+    await page.waitForTimeout(400);
     await page.getByRole("list", { name: "Reports filed" }).getByRole("button").first().click();
     await page.getByRole("heading", { name: "Report details" }).waitFor();
     await audit(page, "report details");
