@@ -367,6 +367,9 @@ describe("every screen, for gloves and sunlight", () => {
     // The screen uncovered again ignores taps for its entrance.
     await page.getByRole("dialog").waitFor({ state: "detached" });
     await page.waitForTimeout(400);
+    // Today's calendar cell names the mood in words: the longest one.
+    await page.getByRole("button", { name: "Frustrated 😠", exact: true }).click();
+    await page.getByRole("button", { name: "Frustrated 😠, change mood" }).waitFor();
 
     for (const [tab, shows] of [
       ["Statistics", "Daily Mood Tracker"],
@@ -407,6 +410,9 @@ describe("every screen, for gloves and sunlight", () => {
     await page.goBack();
     await page.getByRole("heading", { name: "Report An Incident" }).waitFor();
     await page.goBack();
+    // Home uncovered again ignores taps for its entrance.
+    await page.getByText(HOME).waitFor();
+    await page.waitForTimeout(400);
 
     await page.getByRole("button", { name: /Daily Physical Safety Tracker/ }).click();
     await page.getByRole("article", { name: "Current project" }).waitFor();
