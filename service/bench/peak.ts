@@ -1,7 +1,7 @@
 import type { ChildProcessByStdio } from "node:child_process";
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import path from "node:path";
 import type { Readable } from "node:stream";
@@ -77,6 +77,21 @@ function cpuSeconds(pid: number | undefined): number {
   } catch {
     return 0;
   }
+}
+
+/** CPU seconds of every PostgreSQL process on this machine (the benchmark's server is one). */
+function databaseCpuSeconds(): number {
+  let total = 0;
+  for (const entry of readdirSync("/proc")) {
+    if (!/^[0-9]+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/comm`, "utf8").trim() === "postgres")
+        total += cpuSeconds(Number(entry));
+    } catch {
+      // Gone since the listing.
+    }
+  }
+  return total;
 }
 
 class Figures implements PeakRecorder {
@@ -254,6 +269,7 @@ async function runConfiguration(
     const victim = instances[1];
     const cpuBefore = instances.map((instance) => cpuSeconds(instance.process.pid));
     const clientCpuBefore = process.cpuUsage();
+    const databaseCpuBefore = databaseCpuSeconds();
     const seconds = await drive(instances, main, site, photo, acknowledged, figures, (done) => {
       if (kill && victim !== undefined && killing === undefined && done >= workers / 2) {
         victim.killed = true;
@@ -268,8 +284,9 @@ async function runConfiguration(
         0,
       );
       const client = process.cpuUsage(clientCpuBefore);
+      const databaseCpu = databaseCpuSeconds() - databaseCpuBefore;
       notes.push(
-        `service CPU ${((serviceCpu / Math.max(1, figures.completed)) * 1000).toFixed(0)} ms per worker (${(serviceCpu / seconds).toFixed(1)} cores busy), load generator ${((client.user + client.system) / 1e6 / seconds).toFixed(1)} cores; machine load average ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores`,
+        `service CPU ${((serviceCpu / Math.max(1, figures.completed)) * 1000).toFixed(0)} ms per worker (${(serviceCpu / seconds).toFixed(1)} cores busy), load generator ${((client.user + client.system) / 1e6 / seconds).toFixed(1)} cores, PostgreSQL ${(databaseCpu / seconds).toFixed(1)} cores; machine load average ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores`,
       );
     }
     if (kill && victim !== undefined) {

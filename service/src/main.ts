@@ -4,6 +4,7 @@ import { buildApp, mediaDir } from "./app";
 import { PRIVATE_UMASK, secureDataFolder } from "./dataFolder";
 import { migrateToLatest } from "./db/migrateToLatest";
 import { openConfiguredDatabase } from "./db/openConfiguredDatabase";
+import { lowerBackgroundThreads } from "./health/backgroundThreads";
 import { stopGracefully } from "./health/stopGracefully";
 import { printTlsCertificate } from "./http/printTlsCertificate";
 import { loadTlsCredentials } from "./http/tlsCertificate";
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
     });
   }
 
+  lowerBackgroundThreads();
   const address = await app.listen({ port: settings.port, host: settings.host });
   // The browser tests read the real port (PORT=0 picks a free one) from this line.
   console.log(`Listening on ${address}`);

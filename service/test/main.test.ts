@@ -5,6 +5,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -139,4 +140,34 @@ describe("the service's command", () => {
       /exited with 1: .*PORT must be a whole number/s,
     );
   });
+
+  it.runIf(process.platform === "linux")(
+    "runs every thread but the event loop's at a lower priority, also those started later",
+    async () => {
+      dataDir = mkdtempSync(path.join(tmpdir(), "main-test-"));
+      const { address } = await start({ PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir });
+      const pid = child?.pid ?? 0;
+      const nice = () =>
+        new Map(
+          readdirSync(`/proc/${pid}/task`).map((task) => {
+            const stat = readFileSync(`/proc/${pid}/task/${task}/stat`, "utf8");
+            // The nice value: the 19th field, the 17th after the parenthesised name.
+            const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+            return [Number(task), Number(fields[16])];
+          }),
+        );
+      // A sign-in hashes on the thread pool; the threads it may start are lowered within a second.
+      await fetch(`${address}/api/v1/account/login/`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ email: "worker@example.com", password: "wrong-password-1" }),
+      });
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const threads = nice();
+      expect(threads.get(pid)).toBe(0);
+      const others = [...threads].filter(([thread]) => thread !== pid);
+      expect(others.length).toBeGreaterThan(3);
+      expect(others.filter(([, value]) => value !== 10)).toEqual([]);
+    },
+  );
 });

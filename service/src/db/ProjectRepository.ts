@@ -217,7 +217,8 @@ export class ProjectRepository {
   }
 
   /** The expertises asked for (all of them without ids), by id, each with its checklist. */
-  async checklists(expertiseIds?: readonly number[]): Promise<ExpertiseChecklist[]> {
+  async checklists(asked?: readonly number[]): Promise<ExpertiseChecklist[]> {
+    const expertiseIds = asked?.filter(canBeStoredId);
     if (expertiseIds !== undefined && expertiseIds.length === 0) return [];
     let expertiseQuery = this.db.selectFrom("expertises").selectAll();
     let toolQuery = this.db
@@ -243,12 +244,14 @@ export class ProjectRepository {
       expertiseQuery = expertiseQuery.where("id", "in", [...expertiseIds]);
       toolQuery = toolQuery.where("expertise_tools.expertise_id", "in", [...expertiseIds]);
     }
-    const expertises = await expertiseQuery.orderBy("id").execute();
-    const tools = await toolQuery
-      .orderBy("expertise_tools.expertise_id")
-      .orderBy("expertise_tools.position")
-      .orderBy("expertise_tools.id")
-      .execute();
+    const [expertises, tools] = await Promise.all([
+      expertiseQuery.orderBy("id").execute(),
+      toolQuery
+        .orderBy("expertise_tools.expertise_id")
+        .orderBy("expertise_tools.position")
+        .orderBy("expertise_tools.id")
+        .execute(),
+    ]);
     return expertises.map((expertise) => {
       const bodyParts = new Map<number, BodyPartChecklist>();
       for (const row of tools) {

@@ -25,13 +25,12 @@ export function mainPageRoutes(
       async (request) => {
         const worker = request.worker;
         const membership = await projects.currentMembership(worker.id);
-        const checklist =
-          membership === null ? null : await projects.checklist(membership.expertise_id);
-        if (membership === null || checklist === null) {
+        if (membership === null)
           return { message: "You have not joined a project yet.", data: null };
-        }
         const today = calendar.dayOf(options.clock());
-        const [day, record] = await Promise.all([
+        // Read side by side: each round trip to the database is a wait of its own under load.
+        const [checklist, day, record] = await Promise.all([
+          projects.checklist(membership.expertise_id),
           reports.day({
             workerId: worker.id,
             projectId: membership.project_id,
@@ -40,6 +39,9 @@ export function mainPageRoutes(
           }),
           attendance.findDay(worker.id, today),
         ]);
+        if (checklist === null) {
+          return { message: "You have not joined a project yet.", data: null };
+        }
         return {
           message: "Today at your current project.",
           data: safetyReportJson({

@@ -52,8 +52,11 @@ export function safetyCheckRoutes(
     projectId: number,
     expertiseId: number,
   ): Promise<{ membership: MembershipRow; checklist: ExpertiseChecklist }> {
-    const membership = await projects.findMembership(workerId, projectId, expertiseId);
-    const checklist = membership === null ? null : await projects.checklist(expertiseId);
+    // Read side by side: each round trip to the database is a wait of its own under load.
+    const [membership, checklist] = await Promise.all([
+      projects.findMembership(workerId, projectId, expertiseId),
+      projects.checklist(expertiseId),
+    ]);
     if (membership === null || checklist === null) throw new HttpError(404, NOT_A_MEMBER);
     return { membership, checklist };
   }
