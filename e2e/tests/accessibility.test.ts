@@ -320,12 +320,13 @@ describe("every screen, for gloves and sunlight", () => {
     const shoot = () => session.phone.screenshot(`a11y-${screen.replaceAll(" ", "-")}-320`);
     for (const finding of await cutOffAt320(page, shoot)) found.push(`${screen}: ${finding}`);
     await setTextSize(page, 200);
-    await page.waitForTimeout(250);
+    // The chart and the wheels redraw for the new size in the next frames.
+    await page.waitForTimeout(150);
     await session.phone.screenshot(`a11y-${screen.replaceAll(" ", "-")}-200`);
     for (const finding of await cutOffAtLargeText(page))
       found.push(`${screen} at 200%: ${finding}`);
     await setTextSize(page, 100);
-    await page.waitForTimeout(150);
+    await page.waitForTimeout(50);
   };
 
   it("finds nothing on the worker's screens", { timeout: 150_000 }, async () => {
