@@ -30,31 +30,47 @@ export class SafetyReportRepository {
   constructor(private readonly db: Kysely<DatabaseSchema>) {}
 
   async day(key: ReportKey): Promise<DayReport> {
-    const report = await this.db
-      .selectFrom("safety_reports")
-      .selectAll()
-      .where("worker_id", "=", key.workerId)
-      .where("project_id", "=", key.projectId)
-      .where("expertise_id", "=", key.expertiseId)
-      .where("day", "=", key.day)
-      .executeTakeFirst();
-    if (report === undefined) return { report: null, photos: new Map() };
+    // One round trip: the report with its photos and their verdicts, a row per verdict (a
+    // report without photos gives one row of nulls after its own columns).
     const rows = await this.db
-      .selectFrom("safety_photos")
+      .selectFrom("safety_reports")
+      .leftJoin("safety_photos", "safety_photos.report_id", "safety_reports.id")
       .leftJoin("safety_photo_tools", "safety_photo_tools.photo_id", "safety_photos.id")
       .select([
+        "safety_reports.id as report_id",
+        "safety_reports.worker_id",
+        "safety_reports.project_id",
+        "safety_reports.expertise_id",
+        "safety_reports.day",
+        "safety_reports.created",
+        "safety_reports.modified",
         "safety_photos.id",
         "safety_photos.body_part_id",
         "safety_photos.media_path",
         "safety_photo_tools.expertise_tool_id",
         "safety_photo_tools.status",
       ])
-      .where("safety_photos.report_id", "=", report.id)
+      .where("safety_reports.worker_id", "=", key.workerId)
+      .where("safety_reports.project_id", "=", key.projectId)
+      .where("safety_reports.expertise_id", "=", key.expertiseId)
+      .where("safety_reports.day", "=", key.day)
       .orderBy("safety_photos.id")
       .execute();
+    const first = rows[0];
+    if (first === undefined) return { report: null, photos: new Map() };
+    const report: SafetyReportRow = {
+      id: first.report_id,
+      worker_id: first.worker_id,
+      project_id: first.project_id,
+      expertise_id: first.expertise_id,
+      day: first.day,
+      created: first.created,
+      modified: first.modified,
+    };
     // Rows come oldest photo first, so the last photo of a body part is the one kept.
     const photos = new Map<number, JudgedPhoto & { id: number; passed: Map<number, boolean> }>();
     for (const row of rows) {
+      if (row.id === null || row.body_part_id === null || row.media_path === null) continue;
       let photo = photos.get(row.body_part_id);
       if (photo === undefined || photo.id !== row.id) {
         photo = { id: row.id, mediaPath: row.media_path, passed: new Map() };
