@@ -4,6 +4,7 @@ import { buildApp, mediaDir } from "./app";
 import { PRIVATE_UMASK, secureDataFolder } from "./dataFolder";
 import { migrateToLatest } from "./db/migrateToLatest";
 import { openConfiguredDatabase } from "./db/openConfiguredDatabase";
+import { withStartupLock } from "./db/withStartupLock";
 import { lowerBackgroundThreads } from "./health/backgroundThreads";
 import { stopGracefully } from "./health/stopGracefully";
 import { printTlsCertificate } from "./http/printTlsCertificate";
@@ -23,11 +24,8 @@ async function main(): Promise<void> {
     console.error("A database connection failed while idle:", error.message),
   );
   await migrateToLatest(db, flavour);
-  const seeded = await seedDemoData(
-    db,
-    new MediaStore(mediaDir(settings)),
-    settings.demoPassword,
-    new Date(),
+  const seeded = await withStartupLock(db, engine, (locked) =>
+    seedDemoData(locked, new MediaStore(mediaDir(settings)), settings.demoPassword, new Date()),
   );
 
   // On PostgreSQL other instances may share MEDIA_DIR and be writing to it right now: an
