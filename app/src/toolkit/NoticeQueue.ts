@@ -7,7 +7,11 @@ export interface Notice {
   readonly durationMs: number;
 }
 
-/** Shows notices one at a time; a notice asked for while another is visible waits its turn. */
+/**
+ * Shows notices one at a time; a notice asked for while another is visible waits its turn. A
+ * notice the same as one showing or waiting is not queued again: a gloved triple tap on a
+ * control that is not ready yet says so once, not three times in a row for seconds.
+ */
 export class NoticeQueue {
   readonly current = new Observable<Notice | undefined>(undefined);
   private waiting: Notice[] = [];
@@ -15,6 +19,9 @@ export class NoticeQueue {
   private lastId = 0;
 
   show(title: string, message: string, durationMs: number): void {
+    const same = (notice: Notice | undefined) =>
+      notice !== undefined && notice.title === title && notice.message === message;
+    if (same(this.current.value) || this.waiting.some(same)) return;
     this.lastId += 1;
     this.waiting.push({ id: this.lastId, title, message, durationMs });
     if (this.current.value === undefined) this.next();

@@ -29,6 +29,23 @@ describe("showNotice", () => {
     }
   });
 
+  it("does not queue a notice the same as one showing or waiting, but shows it again later", () => {
+    for (let tap = 0; tap < 3; tap += 1) showNotice("Error", "The camera is not ready yet");
+    showNotice("Error", "No connection");
+    showNotice("Error", "No connection");
+    const timeline: [number, string | undefined][] = [
+      [0, "Error: The camera is not ready yet"],
+      [3000, "Error: No connection"],
+      [3000, undefined],
+    ];
+    for (const [ms, expected] of timeline) {
+      vi.advanceTimersByTime(ms);
+      expect(visible()).toBe(expected);
+    }
+    showNotice("Error", "The camera is not ready yet");
+    expect(visible()).toBe("Error: The camera is not ready yet");
+  });
+
   it("lets pop close the visible notice and gives the next its full time", () => {
     showNotice("Error", "first");
     showNotice("Error", "second");

@@ -353,9 +353,10 @@ describe("verification screen", () => {
     await user.click(screen.getByRole("button", { name: "Resend" }));
     expect(repository.sendEmailToGetOtp).toHaveBeenCalledTimes(2);
     expect(repository.sendEmailToGetOtp).toHaveBeenLastCalledWith(EMAIL);
-    // The second notice waits for the first.
-    act(() => vi.advanceTimersByTime(3000));
+    // The notice showing already says it: it is not queued a second time.
     expect(within(notice()).getByText("Code sent to your email again")).toBeVisible();
+    act(() => vi.advanceTimersByTime(3000));
+    expect(screen.queryByText("Code sent to your email again")).toBeNull();
     // The outcome of a resend is not this screen's business.
     await act(async () => pending.resolve(Outcome.failure(new ServerException("Try later"))));
     expect(screen.queryByText("Try later")).toBeNull();
