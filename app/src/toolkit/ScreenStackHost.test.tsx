@@ -73,6 +73,26 @@ describe("ScreenStackHost", () => {
     expect(mounts).toBe(2);
   });
 
+  it("moves the keyboard's focus to a screen come to the top, and back to the control last used below", () => {
+    ScreenStack.configure(routes, "/main_page");
+    render(<ScreenStackHost />);
+    const tapped = screen.getByRole("button", { name: "/main_page tapped 0" });
+    tapped.focus();
+    act(() => void ScreenStack.push("/profile_page"));
+    expect(document.activeElement).toBe(screenOf("/profile_page"));
+
+    act(() => ScreenStack.pop());
+    expect(document.activeElement).toBe(tapped);
+
+    // A screen whose own field took the focus keeps it there.
+    act(() => void ScreenStack.push("/login_page"));
+    const field = screen.getByRole("button", { name: "/login_page tapped 0" });
+    field.focus();
+    act(() => void ScreenStack.push("/profile_page"));
+    act(() => ScreenStack.pop());
+    expect(document.activeElement).toBe(field);
+  });
+
   it("shows a dialog over the top screen, which stays the top screen but takes no taps", () => {
     ScreenStack.configure(routes, "/main_page");
     render(<ScreenStackHost />);
