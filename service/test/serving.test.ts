@@ -111,4 +111,14 @@ describe("cache rules", () => {
     expect(media.statusCode).toBe(200);
     expect(media.headers["cache-control"]).toBe("private, max-age=86400");
   });
+
+  it.each(["/media/", "/media/voice/", "/media/voice", "/media/../media/voice/"])(
+    "answers a media folder %s as not found, naming none of its files",
+    async (url) => {
+      mkdirSync(path.join(service.settings.mediaDir, "voice"), { recursive: true });
+      const reply = await service.app.inject({ url });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ message: "Not found." });
+    },
+  );
 });

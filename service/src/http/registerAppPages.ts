@@ -48,6 +48,8 @@ export async function registerAppPages(
     prefix: "/media/",
     decorateReply: false,
     index: false,
+    // Media are files; a folder is not found, like any other name that is not one.
+    allowedPath: (pathName) => !pathName.endsWith("/"),
     cacheControl: false,
     setHeaders: (reply) => reply.header("cache-control", MEDIA_CACHE_CONTROL),
   });
