@@ -39,19 +39,22 @@ function MonthPickerDialog({ onPick }: { onPick: (date: Date) => void }) {
       <h2 id={titleId} className={styles.title}>
         Select date
       </h2>
-      <DayPicker
-        className={styles.picker}
-        mode="single"
-        required
-        selected={picked}
-        onSelect={setPicked}
-        defaultMonth={today}
-        startMonth={PICKER_FIRST_DAY}
-        endMonth={lastDay}
-        disabled={[{ before: PICKER_FIRST_DAY }, { after: lastDay }]}
-        captionLayout="dropdown"
-        weekStartsOn={0}
-      />
+      <div className={styles.calendar}>
+        <DayPicker
+          className={styles.picker}
+          mode="single"
+          required
+          selected={picked}
+          onSelect={setPicked}
+          defaultMonth={today}
+          startMonth={PICKER_FIRST_DAY}
+          endMonth={lastDay}
+          disabled={[{ before: PICKER_FIRST_DAY }, { after: lastDay }]}
+          captionLayout="dropdown"
+          navLayout="after"
+          weekStartsOn={0}
+        />
+      </div>
       <div className={styles.actions}>
         <button type="button" className={styles.action} onClick={close}>
           Cancel
