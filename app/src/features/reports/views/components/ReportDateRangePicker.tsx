@@ -66,6 +66,7 @@ export function ReportDateRangePicker({ lastDay, onSave }: ReportDateRangePicker
           endMonth={lastDay}
           disabled={[{ before: FIRST_SELECTABLE_DAY }, { after: lastDay }]}
           showOutsideDays={false}
+          navLayout="after"
         />
       </div>
       <div className={styles.actions}>
