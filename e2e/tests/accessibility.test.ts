@@ -130,12 +130,11 @@ async function setTextSize(page: Page, percent: number): Promise<void> {
 }
 
 /**
- * What large text cuts off or hides: text running past a box that clips it, text that an
- * ellipsis truncates, anything past the screen's edges, and controls that no scrolling brings
- * out from under a fixed bar or a neighbour.
+ * Text running past a box that clips it, and text that an ellipsis truncates; where an ellipsis
+ * is `allowed` (long texts at the default size end in one by design), only a cut without one.
  */
-async function cutOffAtLargeText(page: Page): Promise<string[]> {
-  const clipped = await page.evaluate(() => {
+async function clippedText(page: Page, allowed: "ellipsis" | "nothing"): Promise<string[]> {
+  return page.evaluate((allowed) => {
     const out = new Set<string>();
     const describe = (el: Element) =>
       `${el.tagName.toLowerCase()} "${(el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 40)}"`;
@@ -152,6 +151,7 @@ async function cutOffAtLargeText(page: Page): Promise<string[]> {
       const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
       if (lines.length === 0) continue;
       const style = getComputedStyle(parent);
+      if (allowed === "ellipsis" && style.textOverflow === "ellipsis") continue;
       if (style.textOverflow === "ellipsis" && parent.scrollWidth > parent.clientWidth + 1)
         out.add(`ellipsis truncates ${describe(parent)}`);
       for (let up: Element | null = parent; up && up !== document.body; up = up.parentElement) {
@@ -194,7 +194,16 @@ async function cutOffAtLargeText(page: Page): Promise<string[]> {
         out.add(`field too short for its text: ${describe(field)}`);
     }
     return [...out];
-  });
+  }, allowed);
+}
+
+/**
+ * What large text cuts off or hides: text running past a box that clips it, text that an
+ * ellipsis truncates, anything past the screen's edges, and controls that no scrolling brings
+ * out from under a fixed bar or a neighbour.
+ */
+async function cutOffAtLargeText(page: Page): Promise<string[]> {
+  const clipped = await clippedText(page, "nothing");
   const edges = (await pastTheEdges(page)).map((what) => `past the edge: ${what}`);
   const hidden = await page.evaluate(() => {
     const out: string[] = [];
@@ -316,6 +325,8 @@ describe("every screen, for gloves and sunlight", () => {
     // Entrances and the first drawing settle before the screen is judged.
     await page.waitForTimeout(350);
     for (const finding of await findings(page)) found.push(`${screen}: ${finding}`);
+    // A word cut short is unreadable at any text size.
+    for (const finding of await clippedText(page, "ellipsis")) found.push(`${screen}: ${finding}`);
     await session.phone.screenshot(`a11y-${screen.replaceAll(" ", "-")}-390`);
     const shoot = () => session.phone.screenshot(`a11y-${screen.replaceAll(" ", "-")}-320`);
     for (const finding of await cutOffAt320(page, shoot)) found.push(`${screen}: ${finding}`);
@@ -382,10 +393,32 @@ describe("every screen, for gloves and sunlight", () => {
       await audit(page, tab);
     }
 
+    // The statistics tab's date picker, opened from the calendar's month and left by "Cancel".
+    await page.getByRole("tab", { name: "Statistics" }).click();
+    await page.getByText("Daily Mood Tracker").first().waitFor();
+    await page.waitForTimeout(400);
+    await page.getByRole("button", { name: /pick a date$/ }).click();
+    const monthPicker = page.getByRole("alertdialog", { name: "Select date" });
+    await monthPicker.waitFor();
+    await audit(page, "month picker");
+    await monthPicker.getByRole("button", { name: "Cancel" }).click();
+    await monthPicker.waitFor({ state: "detached" });
+
     await page.getByRole("tab", { name: "Reports" }).click();
     // The tab shown again ignores taps for its entrance.
     await page.getByRole("heading", { name: "Report History" }).waitFor();
     await page.waitForTimeout(400);
+    await page.getByRole("button", { name: "Choose a date range" }).click();
+    const rangePicker = page.getByRole("dialog", { name: "Select range" });
+    await rangePicker.waitFor();
+    // A range from last month's 15th to today: its ends and its middle are judged too.
+    await rangePicker.getByRole("button", { name: "Go to the Previous Month" }).click();
+    await rangePicker.getByRole("button", { name: /^\w+day, \w+ 15th, \d+$/ }).click();
+    await rangePicker.getByRole("button", { name: "Go to the Next Month" }).click();
+    await rangePicker.getByRole("button", { name: /^Today, / }).click();
+    await audit(page, "range picker");
+    await rangePicker.getByRole("button", { name: "Cancel" }).click();
+    await rangePicker.waitFor({ state: "detached" });
     await page.getByRole("list", { name: "Reports filed" }).getByRole("button").first().click();
     await page.getByRole("heading", { name: "Report details" }).waitFor();
     await audit(page, "report details");
