@@ -22,18 +22,20 @@ export const ScreenView = memo(function ScreenView({
   const root = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
 
-  // A screen that comes to the top takes the keyboard's focus, unless something in it has it
-  // already (a field that focuses itself): else it would stay on a control of the screen now
-  // covered or gone, and Tab would start from the top of the document. Back on a screen, the
-  // control last used in it has the focus again.
+  // A screen that comes to the top takes the keyboard's focus from a control of the screen now
+  // covered, which would keep it (Tab would go on from there, under the new screen). Back on a
+  // screen whose control had the focus, that control has it again. With the focus nowhere (the
+  // first screens of a start, a tap on plain content) it stays so: moving it costs a layout
+  // before the first drawing, and there is nothing to take it from.
   useEffect(() => {
     const element = root.current;
     if (!visible || !interactive || element === null) return;
-    if (element.contains(document.activeElement)) return;
+    const focused = document.activeElement;
+    if (element.contains(focused)) return;
     const previous = lastFocused.current;
     if (previous !== null && previous.isConnected && element.contains(previous)) {
       previous.focus({ preventScroll: true });
-    } else {
+    } else if (focused !== null && focused !== document.body) {
       element.focus({ preventScroll: true });
     }
   }, [visible, interactive]);

@@ -91,7 +91,12 @@ export class IndexedDbBoxStore implements BoxStore {
   }
 
   private async load(name: string, encrypted: boolean): Promise<KeyValueBox<unknown>> {
-    const db = await this.database();
+    // The key comes from a database of its own: fetched (or made, on a first start) while this
+    // one opens, since every start waits for the store.
+    const [db, key] = await Promise.all([
+      this.database(),
+      encrypted ? this.keys.getOrCreateKey(`box:${name}`) : undefined,
+    ]);
     await registerBox(db, name, encrypted);
     const range = boxRange(name);
     const tx = db.transaction(ENTRIES, "readonly");
@@ -101,9 +106,9 @@ export class IndexedDbBoxStore implements BoxStore {
       tx.done,
     ]);
     const stored: [BoxKey, unknown][] = keys.map(([, key], i) => [key, values[i]]);
-    if (!encrypted) return new CachedBox(name, stored, plainPersistence(db, name));
+    if (key === undefined) return new CachedBox(name, stored, plainPersistence(db, name));
 
-    const cipher = new BoxCipher(await this.keys.getOrCreateKey(`box:${name}`), name);
+    const cipher = new BoxCipher(key, name);
     // Its code failing to arrive fails the opening (tried again next time) instead of reading
     // every stored value as absent, which would sign the worker out.
     if (stored.length > 0) await loadMessagePack();
