@@ -28,16 +28,26 @@ describe("sign-ins in parallel", () => {
 
 describe("a flood of sign-ins with ever-new addresses from one client", () => {
   it("is refused with 503 past a short queue, and a real sign-in still gets its turn", async () => {
-    // What a real sign-in waits for is the hashes admitted ahead of it, so the test counts them
-    // rather than timing a busy machine: the flood may have a few hashed (401), never dozens.
+    // What a real sign-in waits for is the hashes done ahead of it, so the test counts them
+    // rather than timing a busy machine: a few flood guesses hashed (401) before it, never dozens.
+    // (Later ones may be hashed as well: flood requests still arriving find the queue free again.)
+    let finished = 0;
     const flood = Promise.all(
-      Array.from({ length: 100 }, (_, i) => login(`nobody${i}@example.com`, "guess", "10.0.0.1")),
+      Array.from({ length: 100 }, (_, i) =>
+        login(`nobody${i}@example.com`, "guess", "10.0.0.1").then((reply) => ({
+          reply,
+          order: (finished += 1),
+        })),
+      ),
     );
     const real = await login(WORKER, PASSWORD, "10.0.0.2");
-    const floodReplies = await flood;
+    const realOrder = (finished += 1);
+    const floodReplies = (await flood).map(({ reply }) => reply);
     expect(real.statusCode).toBe(200);
-    const hashed = floodReplies.filter((reply) => reply.statusCode === 401);
-    expect(hashed.length).toBeLessThanOrEqual(DEFAULT_HASHING_LIMITS.perClient * 2);
+    const hashedBefore = (await flood).filter(
+      ({ reply, order }) => reply.statusCode === 401 && order < realOrder,
+    );
+    expect(hashedBefore.length).toBeLessThanOrEqual(DEFAULT_HASHING_LIMITS.perClient * 2);
     const busy = floodReplies.filter((reply) => reply.statusCode === 503);
     expect(busy.length).toBeGreaterThan(50);
     expect(busy[0]?.json()).toEqual({ message: HASHING_BUSY });
