@@ -4,6 +4,7 @@ import { format, startOfDay } from "date-fns";
 import { useId, useRef, useState } from "react";
 import { type DateRange, DayPicker } from "react-day-picker";
 
+import month from "@/app/components/ThumbSizedMonth.module.css";
 import { showDialog, useStackEntry } from "@/toolkit";
 import { dismissOverlay } from "@/toolkit/ScreenStack";
 
@@ -56,7 +57,7 @@ export function ReportDateRangePicker({ lastDay, onSave }: ReportDateRangePicker
           {to ? format(to, "d MMM yyyy") : "End date"}
         </p>
       </div>
-      <div className={styles.calendar}>
+      <div className={`${styles.calendar} ${month.month}`}>
         <DayPicker
           mode="range"
           selected={range}

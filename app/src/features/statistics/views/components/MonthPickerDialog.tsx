@@ -3,6 +3,7 @@ import { useId, useRef, useState } from "react";
 import { DayPicker } from "react-day-picker";
 
 import { DialogCard } from "@/app/components/DialogCard";
+import month from "@/app/components/ThumbSizedMonth.module.css";
 import { showDialog, useStackEntry } from "@/toolkit";
 import { dismissOverlay } from "@/toolkit/ScreenStack";
 
@@ -41,7 +42,7 @@ function MonthPickerDialog({ onPick }: { onPick: (date: Date) => void }) {
       </h2>
       <div className={styles.calendar}>
         <DayPicker
-          className={styles.picker}
+          className={`${styles.picker} ${month.month}`}
           mode="single"
           required
           selected={picked}
