@@ -471,8 +471,22 @@ describe("every screen, for gloves and sunlight", () => {
     }
     await page.getByText(HOME).waitFor();
 
-    await page.getByRole("button", { name: "Profile" }).click();
+    // By keyboard: the screen pushed takes the focus from the control that opened it, so that
+    // Tab goes on in the new screen rather than under it.
+    await page.getByRole("button", { name: "Profile" }).focus();
+    await page.keyboard.press("Enter");
     await page.getByRole("button", { name: "Log out" }).waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document.activeElement?.closest("[data-route]")?.getAttribute("data-route"),
+        ),
+      )
+      .toBe("/profile_page");
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
+      "Back",
+    );
     await audit(page, "profile");
     await page.getByRole("button", { name: "Log out" }).click();
     await page.getByRole("alertdialog", { name: "Warning" }).waitFor();
