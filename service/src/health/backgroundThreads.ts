@@ -19,7 +19,8 @@ const RESCAN_MS = 1000;
  */
 export function lowerBackgroundThreads(): () => void {
   if (process.platform !== "linux") return () => undefined;
-  const lowered = new Set<number>();
+  // Every thread each time rather than the new ones only: lowering one already low changes
+  // nothing, and an id the system hands out again to a new thread is not taken for an old one.
   const lower = () => {
     let tasks: string[];
     try {
@@ -29,13 +30,12 @@ export function lowerBackgroundThreads(): () => void {
     }
     for (const task of tasks) {
       const thread = Number(task);
-      if (thread === process.pid || lowered.has(thread)) continue;
+      if (thread === process.pid) continue;
       try {
         setPriority(thread, BACKGROUND_NICE);
       } catch {
         // Gone since the listing, or not allowed: it keeps its priority.
       }
-      lowered.add(thread);
     }
   };
   lower();
