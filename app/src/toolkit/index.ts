@@ -1,3 +1,4 @@
+export { Appearing } from "./Appearing";
 export type { Ctor } from "./Controller";
 export { Controller } from "./Controller";
 export { ControllerRegistry } from "./ControllerRegistry";

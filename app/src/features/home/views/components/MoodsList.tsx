@@ -1,27 +1,10 @@
-import type { ReactNode } from "react";
-
 import { LoadingWidget } from "@/app/components";
 import { moodLabels } from "@/app/config/moods";
-import { showNotice, useController, useObservable, useOneShot } from "@/toolkit";
-import { useEntranceGuard } from "@/toolkit/useEntranceGuard";
+import { Appearing, showNotice, useController, useObservable, useOneShot } from "@/toolkit";
 
 import { HomePageController } from "../../controllers/HomePageController";
 import { MoodItem } from "./MoodItem";
 import styles from "./MoodsList.module.css";
-
-/**
- * The chosen mood and the twelve choices each ignore taps for a moment after they appear: the
- * choices come up under the finger that tapped the chosen mood, and the second tap of a double
- * tap must not pick one of them.
- */
-function Appearing({ children }: { children: ReactNode }) {
-  const guard = useEntranceGuard(true);
-  return (
-    <div className={styles.appearing} onClickCapture={guard}>
-      {children}
-    </div>
-  );
-}
 
 /** "How are you feeling today ?": today's mood, or the twelve to choose from. */
 export function MoodsList() {
@@ -56,6 +39,8 @@ export function MoodsList() {
     <section className={styles.band} aria-label="Mood">
       <h2 className={styles.heading}>How are you feeling today ?</h2>
       <div className={styles.content}>
+        {/* The choices come up under the finger that tapped the chosen mood: the second tap of
+            a double tap must not pick one of them. */}
         <Appearing key={isMoodLoading ? "loading" : selectedMood === "" ? "choices" : "chosen"}>
           {content}
         </Appearing>

@@ -1,10 +1,15 @@
 import { format } from "date-fns";
 import { CalendarDays } from "lucide-react";
-import { type ReactNode, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 
 import { CustomSearchField, LoadStateView } from "@/app/components";
-import { ControllerRegistry, useController, useObservable, useObservableList } from "@/toolkit";
-import { useEntranceGuard } from "@/toolkit/useEntranceGuard";
+import {
+  Appearing,
+  ControllerRegistry,
+  useController,
+  useObservable,
+  useObservableList,
+} from "@/toolkit";
 
 import { ReportsPageController } from "../../controllers/ReportsPageController";
 import { showReportDateRangePicker } from "../components/ReportDateRangePicker";
@@ -60,23 +65,11 @@ export function ReportPage() {
   );
 }
 
-/**
- * Each state of the list area ignores taps for a moment after it appears: the reports come up
- * where "Try Again" was, and the second tap of a double tap must not open one of them.
- */
-function Appearing({ children }: { children: ReactNode }) {
-  const guard = useEntranceGuard(true);
-  return (
-    <div className={styles.appearing} onClickCapture={guard}>
-      {children}
-    </div>
-  );
-}
-
 function ReportList() {
   const controller = useController(ReportsPageController);
   const isLoading = useObservable(controller.isLoading);
   const isError = useObservable(controller.isError);
+  // The reports come up where "Try Again" was: the second tap of a double tap must not open one.
   return (
     <Appearing key={isLoading ? "loading" : isError ? "error" : "list"}>
       <ReportListContent />
