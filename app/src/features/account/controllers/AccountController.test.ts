@@ -81,14 +81,15 @@ describe("AccountController profile load", () => {
     expect(controller.isError.value).toBe(false);
   });
 
-  it("ends the load, tells the worker and offers a retry when the reply cannot be read", async () => {
+  it("ends the load and offers a retry that tells the worker when the reply cannot be read", async () => {
     const controller = new AccountController(repository);
     repository.getAccountInfo.mockRejectedValueOnce(new TypeError("id is not a number"));
     await controller.getAccountInfo();
     expect(controller.isLoading.value).toBe(false);
     expect(controller.isError.value).toBe(true);
     expect(controller.errorMessage.value).toBe(UNEXPECTED_ERROR_TEXT);
-    expect(noticeQueue.current.value?.title).toBe("Error");
+    // The splash screen's error view says it; a notice on top would say it twice.
+    expect(noticeQueue.current.value).toBeUndefined();
   });
 });
 

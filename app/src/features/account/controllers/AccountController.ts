@@ -56,11 +56,8 @@ export class AccountController extends Controller {
         this.isSuccess.value = true;
         if (reply.data !== undefined) this.accountInfo.value = reply.data;
       },
-      unexpected: () => {
-        // Counted as a failed load too, so that the splash screen offers its retry.
-        this.errorMessage.value = UNEXPECTED_ERROR_TEXT;
-        this.isError.value = true;
-      },
+      // Counted as a failed load too, so that the splash screen offers its retry.
+      unexpectedFailure: UNEXPECTED_ERROR_TEXT,
     });
   }
 

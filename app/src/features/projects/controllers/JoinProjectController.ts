@@ -36,7 +36,8 @@ export class JoinProjectController extends Controller {
   readonly errorMessage = new Observable("");
   /** The expertise list could not be loaded; opening the panel tries again. */
   private expertiseLoadFailed = false;
-  private loadingExpertises = false;
+  /** The list shows no busy state; this only keeps one load of it at a time. */
+  private readonly isExpertiseLoading = new Observable(false);
   private closed = false;
 
   constructor(
@@ -57,29 +58,21 @@ export class JoinProjectController extends Controller {
 
   /** Loads the expertise list; a failed load says "Error" once and is retried on the next opening. */
   async getExpertises(): Promise<void> {
-    if (this.loadingExpertises) return;
-    this.loadingExpertises = true;
-    const busy = new Observable(false);
-    try {
-      await runRequest(busy, {
-        send: () => this.repository.getExpertise(),
-        failure: (failure) => {
-          this.expertiseLoadFailed = true;
-          this.errorMessage.value = failure.message;
-          this.isError.value = true;
-        },
-        success: (reply) => {
-          this.expertiseLoadFailed = false;
-          if (reply.data !== undefined) this.expertises.assignAll(reply.data);
-          this.searchExpertise(this.searchText.value);
-        },
-        unexpected: () => {
-          this.expertiseLoadFailed = true;
-        },
-      });
-    } finally {
-      this.loadingExpertises = false;
-    }
+    await runRequest(this.isExpertiseLoading, {
+      exclusive: true,
+      send: () => this.repository.getExpertise(),
+      failure: (failure) => {
+        this.expertiseLoadFailed = true;
+        this.errorMessage.value = failure.message;
+        this.isError.value = true;
+      },
+      success: (reply) => {
+        this.expertiseLoadFailed = false;
+        if (reply.data !== undefined) this.expertises.assignAll(reply.data);
+        this.searchExpertise(this.searchText.value);
+      },
+      unexpectedFailure: UNEXPECTED_ERROR_TEXT,
+    });
   }
 
   /** Filters the panel by a plain, case-blind substring of the title. */
@@ -147,9 +140,7 @@ export class JoinProjectController extends Controller {
           expertiseName: expertise.title ?? "",
         };
       },
-      unexpected: () => {
-        this.errorMessage.value = UNEXPECTED_ERROR_TEXT;
-      },
+      // An unreadable reply is told by the shared notice, also once the screen is gone.
     });
   }
 }

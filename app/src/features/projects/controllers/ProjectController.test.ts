@@ -215,6 +215,17 @@ describe("search", () => {
     expect(progress()).toBe("1/1");
   });
 
+  it("that overtakes the first load still brings the current project and its count", async () => {
+    controller.search("har");
+    vi.advanceTimersByTime(SEARCH_DELAY_MS);
+    await listCalls.answer(1, lists([9], [joined(7)]));
+    await listCalls.answer(0, lists([8, 9], [joined(7)]));
+
+    expect(allIds()).toEqual([9]);
+    expect(controller.myProjects.value.map((p) => p.id)).toEqual([7]);
+    expect(reportCalls.call.mock.calls).toEqual([[7, 2]]);
+  });
+
   it("is dropped when the screen closes while it waits", () => {
     controller.search("har");
     controller.onClose();

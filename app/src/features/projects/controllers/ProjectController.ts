@@ -1,3 +1,4 @@
+import { NewestOnly } from "@/app/network/NewestOnly";
 import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
 import { runRequest } from "@/app/network/runRequest";
 import { SafetyCheckController } from "@/features/safety_check/controllers/SafetyCheckController";
@@ -31,12 +32,12 @@ export class ProjectController extends Controller {
   readonly isExitError = new Observable(false);
   /** What the search field holds, so that a reload keeps showing what it asks for. */
   private searchText = "";
-  // Counts list loads, and full loads apart: only the newest load may change "All Projects"
-  // (a slow reply to an earlier search must not replace the list the field now asks for), and
-  // only the newest full load the current project and its checklist.
-  private latest = 0;
-  private latestFull = 0;
-  private latestCount = 0;
+  // Only the newest load may change the lists (a slow reply to an earlier search must not replace
+  // the list the field now asks for), and only the newest count the checklist's figures.
+  private readonly listLoads = new NewestOnly();
+  private readonly checklistCounts = new NewestOnly();
+  /** A full load is under way: the current project is still to come. */
+  private currentProjectDue = false;
   private closed = false;
 
   constructor(private readonly repository: ProjectCalls = new ProjectRepository()) {
@@ -50,48 +51,39 @@ export class ProjectController extends Controller {
   override onClose(): void {
     this.closed = true;
     this.cancelSearch();
-    this.latest += 1;
-    this.latestFull += 1;
-    this.latestCount += 1;
+    this.listLoads.dropRunning();
+    this.checklistCounts.dropRunning();
   }
 
   /** Loads both lists, or for a search only "All Projects". */
   async getProjects(search: string, isSearch: boolean): Promise<void> {
     if (this.closed) return;
-    this.latest += 1;
-    const request = this.latest;
-    if (!isSearch) this.latestFull += 1;
-    const fullRequest = this.latestFull;
-    const isNewest = () => request === this.latest;
-    const busy = new Observable(false);
-    busy.subscribe(() => {
-      if (isNewest()) this.isLoading.value = busy.value;
-    });
-    await runRequest(busy, {
+    // A search supersedes the load under way. When that one was to bring the current project as
+    // well, the search brings it instead (its reply holds both lists, as a reload's does).
+    const isFull = !isSearch || this.currentProjectDue;
+    this.currentProjectDue = isFull;
+    await runRequest(this.isLoading, {
+      newest: this.listLoads,
       send: () => this.repository.getProjects(search),
       start: () => {
         this.isError.value = false;
       },
       failure: (failure) => {
-        if (!isNewest()) return;
+        this.currentProjectDue = false;
         this.errorMessage.value = failure.message;
         this.isError.value = true;
       },
       success: (reply) => {
+        this.currentProjectDue = false;
+        this.isSuccess.value = true;
         const data = reply.data;
-        if (isNewest()) {
-          this.isSuccess.value = true;
-          if (data?.all_projects !== undefined) this.allProjects.assignAll(data.all_projects);
-        }
-        if (isSearch || fullRequest !== this.latestFull || data === undefined) return;
+        if (data?.all_projects !== undefined) this.allProjects.assignAll(data.all_projects);
+        if (!isFull || data === undefined) return;
         if (data.my_projects !== undefined) this.myProjects.assignAll(data.my_projects);
         if (this.myProjects.length > 0) void this._checkSafetyTools();
       },
-      unexpected: () => {
-        if (!isNewest()) return;
-        this.errorMessage.value = UNEXPECTED_ERROR_TEXT;
-        this.isError.value = true;
-      },
+      // An unreadable reply offers the retry like any failed load.
+      unexpectedFailure: UNEXPECTED_ERROR_TEXT,
     });
   }
 
@@ -122,12 +114,11 @@ export class ProjectController extends Controller {
   async _checkSafetyTools(): Promise<void> {
     const ids = idsOf(currentProjectOf(this.myProjects.value));
     if (ids === undefined) return;
-    this.latestCount += 1;
-    const count = this.latestCount;
+    const count = this.checklistCounts.begin();
     const safetyCheck = ControllerRegistry.add(new SafetyCheckController());
     const bodyParts = await safetyCheck.getSafetyTools(ids.projectId, ids.expertiseId);
     // Only this load's own report counts, and only while it is the newest count asked for.
-    if (bodyParts === undefined || count !== this.latestCount) return;
+    if (bodyParts === undefined || !count.counts()) return;
     this.totalBodyParts.value = bodyParts.length;
     this.completedBodyParts.value = bodyParts.filter(isComplete).length;
   }

@@ -46,11 +46,8 @@ export class ReportDetailsController extends Controller {
       success: (reply) => {
         if (reply.data !== undefined) this.report.value = reply.data;
       },
-      unexpected: () => {
-        // An unreadable reply offers the retry like any failed load.
-        this.errorMessage.value = UNEXPECTED_ERROR_TEXT;
-        this.isError.value = true;
-      },
+      // An unreadable reply offers the retry like any failed load.
+      unexpectedFailure: UNEXPECTED_ERROR_TEXT,
     });
   }
 }

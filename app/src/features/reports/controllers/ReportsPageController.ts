@@ -1,3 +1,4 @@
+import { NewestOnly } from "@/app/network/NewestOnly";
 import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
 import { runRequest } from "@/app/network/runRequest";
 import { Controller, Observable, ObservableList } from "@/toolkit";
@@ -18,9 +19,9 @@ export class ReportsPageController extends Controller {
   readonly errorMessage = new Observable("");
   readonly reports = new ObservableList<ReportModel>();
   searchTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  // Counts list requests: only the newest one's reply may change the list, so a slow reply to
-  // an earlier search cannot replace the list that matches what the search field now shows.
-  private latest = 0;
+  // Only the newest list request's reply may change the list, so a slow reply to an earlier
+  // search cannot replace the list that matches what the search field now shows.
+  private readonly listLoads = new NewestOnly();
 
   constructor(private readonly repository: ReportSearch = new ReportRepository()) {
     super();
@@ -28,7 +29,7 @@ export class ReportsPageController extends Controller {
 
   override onClose(): void {
     this.cancelSearch();
-    this.latest += 1;
+    this.listLoads.dropRunning();
   }
 
   /** Loads the list; a search still waiting for its second is dropped, as this load supersedes it. */
@@ -53,34 +54,21 @@ export class ReportsPageController extends Controller {
   }
 
   private async load(search: string, startDate?: string, endDate?: string): Promise<void> {
-    this.latest += 1;
-    const request = this.latest;
-    const isNewest = () => request === this.latest;
-    // Each request has its own busy flag, and the screen's follows only the newest one's: a
-    // reply to an older search ends nothing while the one for the current text still runs.
-    const busy = new Observable(false);
-    busy.subscribe(() => {
-      if (isNewest()) this.isLoading.value = busy.value;
-    });
-    await runRequest(busy, {
+    await runRequest(this.isLoading, {
+      newest: this.listLoads,
       send: () => this.repository.getReports(search, startDate, endDate),
       start: () => {
         this.isError.value = false;
       },
       failure: (failure) => {
-        if (!isNewest()) return;
         this.errorMessage.value = failure.message;
         this.isError.value = true;
       },
       success: (reply) => {
-        if (isNewest() && reply.data !== undefined) this.reports.assignAll(reply.data);
+        if (reply.data !== undefined) this.reports.assignAll(reply.data);
       },
-      unexpected: () => {
-        if (!isNewest()) return;
-        // An unreadable reply offers the retry like any failed load.
-        this.errorMessage.value = UNEXPECTED_ERROR_TEXT;
-        this.isError.value = true;
-      },
+      // An unreadable reply offers the retry like any failed load.
+      unexpectedFailure: UNEXPECTED_ERROR_TEXT,
     });
   }
 }

@@ -116,9 +116,9 @@ export class ImagePreviewController extends Controller {
         this.isSuccess.value = true;
         this._disposeCamera();
       },
-      unexpected: () => {
-        this.errorMessage.value = UNEXPECTED_ERROR_TEXT;
-      },
+      // An unreadable reply is told like a refused check, and like one changes nothing once the
+      // preview was left.
+      unexpectedFailure: UNEXPECTED_ERROR_TEXT,
     });
   }
 

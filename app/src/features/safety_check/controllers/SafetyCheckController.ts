@@ -1,3 +1,4 @@
+import { NewestOnly } from "@/app/network/NewestOnly";
 import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
 import { runRequest } from "@/app/network/runRequest";
 import { Controller, Observable, ObservableList } from "@/toolkit";
@@ -32,10 +33,10 @@ export class SafetyCheckController extends Controller {
   readonly isSuccess = new Observable(false);
   readonly isError = new Observable(false);
   readonly errorMessage = new Observable("");
-  // Counts loads. They overlap by design (after a check the preview and the freshly opened screen
-  // both load), and only the newest may change what the screen shows: a late reply to an earlier
-  // load would bring back the report as it was before the photo.
-  private latest = 0;
+  // Loads overlap by design (after a check the preview and the freshly opened screen both load),
+  // and only the newest may change what the screen shows: a late reply to an earlier load would
+  // bring back the report as it was before the photo.
+  private readonly reportLoads = new NewestOnly();
 
   constructor(private readonly repositoryFor: () => SafetyReportCalls = defaultRepository) {
     super();
@@ -59,38 +60,33 @@ export class SafetyCheckController extends Controller {
     projectId: number,
     expertiseId: number,
   ): Promise<readonly BodyParts[] | undefined> {
-    this.latest += 1;
-    const request = this.latest;
-    const busy = new Observable(false);
-    const isNewest = () => request === this.latest;
-    busy.subscribe(() => {
-      if (isNewest()) this.isLoading.value = busy.value;
-    });
     let loaded: readonly BodyParts[] | undefined;
-    await runRequest(busy, {
-      send: () => this.repositoryFor().getSafetyTools(projectId, expertiseId),
+    await runRequest(this.isLoading, {
+      newest: this.reportLoads,
+      send: async () => {
+        const outcome = await this.repositoryFor().getSafetyTools(projectId, expertiseId);
+        // The caller gets what this load brought even when a newer one owns the screen.
+        loaded = outcome.handle(
+          () => undefined,
+          (reply) => (reply.data === undefined ? undefined : (reply.data.body_parts ?? [])),
+        );
+        return outcome;
+      },
       start: () => {
         this.isError.value = false;
       },
       failure: (failure) => {
-        if (!isNewest()) return;
         this.errorMessage.value = failure.message;
         this.isError.value = true;
       },
-      success: (reply) => {
-        if (reply.data !== undefined) loaded = reply.data.body_parts ?? [];
-        if (!isNewest()) return;
+      success: () => {
         this.isSuccess.value = true;
         if (loaded === undefined) return;
         this.bodyParts.assignAll(loaded);
         this.expandedParts.assignAll(loaded.map(() => false));
       },
-      unexpected: () => {
-        if (!isNewest()) return;
-        // An unreadable report offers the retry like any failed load.
-        this.errorMessage.value = UNEXPECTED_ERROR_TEXT;
-        this.isError.value = true;
-      },
+      // An unreadable report offers the retry like any failed load.
+      unexpectedFailure: UNEXPECTED_ERROR_TEXT,
     });
     return loaded;
   }

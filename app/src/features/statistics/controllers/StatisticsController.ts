@@ -1,3 +1,4 @@
+import { NewestOnly } from "@/app/network/NewestOnly";
 import { runRequest } from "@/app/network/runRequest";
 import type { AttendanceModel } from "@/features/home/models/AttendanceModel";
 import type { MoodModel } from "@/features/home/models/MoodModel";
@@ -30,8 +31,9 @@ export class StatisticsController extends Controller {
   readonly targetDate = new Observable(new Date());
   readonly isCalendarLoading = new Observable(false);
 
-  private attendanceRequest = 0;
-  private moodRequest = 0;
+  // Only the newest load of each may change what it draws.
+  private readonly attendanceLoads = new NewestOnly();
+  private readonly moodLoads = new NewestOnly();
   private calendarTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly repository: StatisticsCalls = new StatisticsRepository()) {
@@ -43,8 +45,6 @@ export class StatisticsController extends Controller {
   }
 
   async getAttendanceList(): Promise<void> {
-    const request = ++this.attendanceRequest;
-    const isNewest = () => request === this.attendanceRequest;
     // The chart never mixes two loads: the lists start empty and only the newest reply fills them.
     this.attendanceList.clear();
     this.currentWeekDates.clear();
@@ -52,13 +52,13 @@ export class StatisticsController extends Controller {
     this.currentWeekHours.clear();
     this.lastWeekHours.clear();
     this.weekDayNames.clear();
-    await runRequest(newestOnly(this.isAttendanceLoading, isNewest), {
+    await runRequest(this.isAttendanceLoading, {
+      newest: this.attendanceLoads,
       send: () => this.repository.getAttendanceList(),
       failure: () => {
         // No message: the chart is drawn without bars.
       },
       success: (reply) => {
-        if (!isNewest()) return;
         this.attendanceList.assignAll(reply.data ?? []);
         this._setWeekLists();
       },
@@ -95,15 +95,14 @@ export class StatisticsController extends Controller {
   }
 
   async getUserMoods(): Promise<void> {
-    const request = ++this.moodRequest;
-    const isNewest = () => request === this.moodRequest;
-    await runRequest(newestOnly(this.isMoodLoading, isNewest), {
+    await runRequest(this.isMoodLoading, {
+      newest: this.moodLoads,
       send: () => this.repository.getUserMood(),
       failure: () => {
         // No message: the calendar keeps the stickers it has.
       },
       success: (reply) => {
-        if (isNewest()) this.moods.assignAll(reply.data ?? []);
+        this.moods.assignAll(reply.data ?? []);
       },
     });
   }
@@ -117,16 +116,4 @@ export class StatisticsController extends Controller {
       this.isCalendarLoading.value = false;
     }, CALENDAR_REDRAW_MS);
   }
-}
-
-/**
- * A busy flag for one request that the screen's flag follows only while that request is the
- * newest: an older reply ends nothing while a newer request still runs.
- */
-function newestOnly(screenFlag: Observable<boolean>, isNewest: () => boolean): Observable<boolean> {
-  const busy = new Observable(false);
-  busy.subscribe(() => {
-    if (isNewest()) screenFlag.value = busy.value;
-  });
-  return busy;
 }
