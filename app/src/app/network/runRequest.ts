@@ -12,7 +12,10 @@ export interface RequestSteps<R> {
   start?: () => void;
   failure: (error: ServerException) => void;
   success: (reply: R) => void;
-  /** A failure that is not an Outcome. The worker is told in any case; this sets extra state. */
+  /**
+   * A failure that is not an Outcome. The worker is told in any case (by the shared notice, or
+   * through `failure` with `unexpectedFailure`); this sets extra state.
+   */
   unexpected?: (error: unknown) => void;
   /** A call already under way makes this one do nothing (one request at a time per control). */
   exclusive?: boolean;
