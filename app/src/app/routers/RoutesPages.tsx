@@ -62,9 +62,10 @@ const splashPage = {
 };
 
 /**
- * Every screen of the app, keyed by route name: one module per route, which holds its page and
- * its binding. A route's arguments are those its module's page takes: `ScreenStack.push` and
- * friends take exactly those, so a mistyped name or argument does not compile.
+ * Every screen of the app, keyed by route name: one module per route (in its feature's `routes/`),
+ * which holds its page and its binding; a route given by its import loads with its own chunk.
+ * A route's arguments are those its module's page takes: `ScreenStack.push` and friends take
+ * exactly those, so a mistyped name or argument does not compile.
  */
 const table = lazyRoutes({
   "/login_page": loginRoute,
