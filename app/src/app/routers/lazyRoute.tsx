@@ -142,7 +142,7 @@ class LoadFailureBoundary extends Component<BoundaryProps, { error: unknown }> {
   }
 }
 
-/** A route's module: at hand (it comes with the first start), or its import, fetched when needed. */
+/** A route's module: at hand (it comes with the first start), or its import, fetched on need. */
 export type RouteSource<A extends unknown[]> = RouteModule<A> | (() => Promise<RouteModule<A>>);
 
 /**
