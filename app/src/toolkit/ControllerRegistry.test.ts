@@ -225,6 +225,37 @@ describe("ControllerRegistry bound to the stack", () => {
     expect(ControllerRegistry.isRegistered(SafetyCheckController)).toBe(false);
   });
 
+  it("makes a recreated controller from the arguments of the opening that needs it", () => {
+    class ReportDetailsController extends Probe {
+      constructor(readonly reportId: unknown) {
+        super();
+      }
+    }
+    ScreenStack.configure(
+      [
+        testRoute("/reports_page"),
+        testRoute("/report_details_page", (args) =>
+          ControllerRegistry.addLazy(
+            ReportDetailsController,
+            () => new ReportDetailsController(args?.reportId),
+            true,
+          ),
+        ),
+      ],
+      "/reports_page",
+    );
+    void ScreenStack.push("/report_details_page", { reportId: 7 });
+    expect(ControllerRegistry.get(ReportDetailsController).reportId).toBe(7);
+    ScreenStack.pop();
+    void ScreenStack.push("/report_details_page", { reportId: 8 });
+    expect(ControllerRegistry.get(ReportDetailsController).reportId).toBe(8);
+    expect(log).toEqual([
+      "init ReportDetailsController#1",
+      "close ReportDetailsController#1",
+      "init ReportDetailsController#2",
+    ]);
+  });
+
   it("finishes disposing when one onClose throws, and reports the error", () => {
     const report = vi.spyOn(console, "error").mockImplementation(() => undefined);
     class Faulty extends Probe {

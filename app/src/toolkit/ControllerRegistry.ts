@@ -9,7 +9,7 @@ interface Registration {
   instance: Controller | undefined;
   /** The stack entry that was the top screen when the instance was created. */
   owner: number | undefined;
-  /** Creation order, so an entry's controllers are disposed newest first. */
+  /** Creation order, so an entry's controllers are disposed newest first; 0 until one is made. */
   createdAt: number;
 }
 
@@ -63,10 +63,17 @@ export const ControllerRegistry = {
   /**
    * Registers a factory; the controller is made at the first `get`. With `recreate` the
    * registration outlives the controller's screen and the next `get` makes a fresh one.
-   * Ignored when the class is already registered.
+   * Ignored when the class is already registered, except that a recreate registration whose
+   * controller has gone takes the new factory: a binding's factory holds the arguments of the
+   * opening that ran it, and the next controller is made for the route opening now.
    */
   addLazy<C extends Controller>(type: Ctor<C>, factory: () => C, recreate: boolean): void {
-    if (registrations.has(type)) return;
+    const registered = registrations.get(type);
+    if (registered !== undefined) {
+      if (registered.recreate && registered.instance === undefined && registered.createdAt > 0)
+        registered.factory = factory;
+      return;
+    }
     registrations.set(type, {
       factory,
       recreate,

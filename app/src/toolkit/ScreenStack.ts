@@ -56,9 +56,9 @@ function closeDownTo(keep: number, reason: LeaveReason): void {
 /**
  * Opens a screen on top. The old screens are already gone at this point (replace, resetTo,
  * pushAbove), so their controllers are disposed before this binding registers: a recreate
- * registration is then reused and a non-recreate one is registered anew. While the binding runs
- * and the page is built the new entry counts as the top screen, so `add` binds to it and
- * `arguments` reads its arguments.
+ * registration is then reused and a non-recreate one is registered anew. The binding and the
+ * page get the route's arguments; while they run the new entry counts as the top screen, so
+ * `add` binds to it and `arguments` reads its arguments.
  */
 function open(name: string, args: RouteArgs, settle: (result: unknown) => void): void {
   const route = routeNamed(name);
@@ -66,7 +66,7 @@ function open(name: string, args: RouteArgs, settle: (result: unknown) => void):
   let element: ScreenEntry["element"];
   try {
     element = stackModel.whileOpening({ id, route: name, args }, () => {
-      route.binding?.dependencies();
+      route.binding?.dependencies(args);
       return route.page(args);
     });
   } catch (error) {

@@ -9,6 +9,7 @@ export type {
   Register,
   RouteArgs,
   RouteDef,
+  RouteModule,
   RouteName,
   RouteParams,
   RouteTable,

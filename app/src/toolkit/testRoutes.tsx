@@ -6,7 +6,7 @@ import { stackModel } from "./StackModel";
 /** A route for tests whose page shows its name, with an optional binding. */
 export function testRoute(
   name: string,
-  dependencies?: () => void,
+  dependencies?: (args: RouteArgs) => void,
   page: (args: RouteArgs) => ReactElement = () => <p>{name}</p>,
 ): RouteDef {
   return { name, page, binding: dependencies === undefined ? undefined : { dependencies } };

@@ -2,6 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 
 import { AppHelper } from "@/app/config/AppHelper";
 import { ApiClient } from "@/app/network/ApiClient";
+import { ReportRepository } from "@/features/reports/repositories/ReportRepository";
 import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
 import { FakeCamera } from "@/platform/camera/FakeCamera";
 import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
@@ -93,3 +94,19 @@ it.each(Object.entries(cases))(
     else expect(await screen.findByRole("img", { name: "App logo" })).toBeVisible();
   },
 );
+
+it("hands a route opened again the arguments of that opening, not of the first", async () => {
+  const getReportDetails = vi
+    .spyOn(ReportRepository.prototype, "getReportDetails")
+    .mockReturnValue(new Promise(() => undefined));
+  ScreenStack.configure(RoutesPages.routes, "/main_page");
+  render(<ScreenStackHost />);
+  for (const reportId of [9, 10]) {
+    act(() => void ScreenStack.push("/report_details_page", { reportId }));
+    await vi.waitFor(() => expect(getReportDetails).toHaveBeenLastCalledWith(reportId), {
+      timeout: 5000,
+    });
+    act(() => ScreenStack.pop());
+  }
+  expect(getReportDetails.mock.calls).toEqual([[9], [10]]);
+});

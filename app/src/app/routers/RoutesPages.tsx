@@ -1,24 +1,15 @@
 import { LocalDb } from "@/app/config/LocalDb";
-import { LoginPageBinding } from "@/features/account/bindings/LoginPageBinding";
-import { LoginPage } from "@/features/account/views/pages/LoginPage";
-import type { SetNewPasswordPageProps } from "@/features/account/views/pages/SetNewPasswordPage";
-import type { VerificationPageProps } from "@/features/account/views/pages/VerificationPage";
-import type { JoinProjectPageProps } from "@/features/projects/views/pages/JoinProjectPage";
-import type { AddNewReportPageProps } from "@/features/reports/views/pages/AddNewReportPage";
-import type { ReportDetailsPageProps } from "@/features/reports/views/pages/ReportDetailsPage";
-import type { CameraPageProps } from "@/features/safety_check/views/pages/CameraPage";
-import type { ImagePreviewPageProps } from "@/features/safety_check/views/pages/ImagePreviewPage";
-import type { SafetyCheckPageProps } from "@/features/safety_check/views/pages/SafetyCheckPage";
-import { SplashBinding } from "@/features/splash/bindings/SplashBinding";
-import { SplashPage } from "@/features/splash/views/pages/SplashPage";
+import * as loginRoute from "@/features/account/routes/loginRoute";
+import * as splashRoute from "@/features/splash/routes/splashRoute";
 import { routeList, type RouteTable } from "@/toolkit";
 
-import { lazyRoute } from "./lazyRoute";
+import { lazyRoute, lazyRoutes } from "./lazyRoute";
 
 // The first start needs the splash and login screens only; every other screen (with its date,
 // chart, calendar, camera and recorder code) comes in its own chunk when it first opens, and
 // all of them are fetched ahead once the main page has settled.
 
+// The main page's tabs are screens of their own features; only the selected one is drawn.
 const homeTab = lazyRoute(async () => {
   const { HomePage } = await import("@/features/home/views/pages/HomePage");
   return { page: () => <HomePage /> };
@@ -38,193 +29,76 @@ const wellnessTab = lazyRoute(async () => {
 
 const mainPage = lazyRoute(
   async () => {
-    const [{ MainPage }, { MainPageBinding }] = await Promise.all([
-      import("@/features/main/views/pages/MainPage"),
-      import("@/features/main/bindings/MainPageBinding"),
+    const [main] = await Promise.all([
+      import("@/features/main/routes/mainRoute"),
       // The home tab shows first, so it comes with the page rather than one round trip later.
       homeTab.prefetch(),
     ]);
     return {
-      // The four tabs are made once, with the page; only the selected one is drawn.
-      page: () => (
-        <MainPage
-          tabs={[homeTab.page(), statisticsTab.page(), reportsTab.page(), wellnessTab.page()]}
-        />
-      ),
-      binding: new MainPageBinding(),
+      // The four tabs are made once, with the page.
+      page: () =>
+        main.pageWithTabs([
+          homeTab.page(),
+          statisticsTab.page(),
+          reportsTab.page(),
+          wellnessTab.page(),
+        ]),
+      binding: main.binding,
     };
   },
   { whenIdle: () => prefetchAll() },
 );
 
-const splashBinding = new SplashBinding();
-
-/**
- * Every screen of the app, keyed by route name, each next to the binding that feeds it. A
- * page's parameter is its route's argument type: `ScreenStack.push` and friends take exactly
- * that, so a mistyped name or argument does not compile.
- */
-const table = {
-  "/login_page": { page: () => <LoginPage />, binding: new LoginPageBinding() },
-  "/splash_page": {
-    page: () => <SplashPage />,
-    binding: {
-      dependencies() {
-        splashBinding.dependencies();
-        // A stored token means the main page (or the declaration) is next: its chunk loads
-        // during the splash screen's second instead of after it.
-        if (LocalDb.getAccessToken()) void mainPage.prefetch();
-      },
+const splashPage = {
+  page: splashRoute.page,
+  binding: {
+    dependencies() {
+      splashRoute.binding.dependencies();
+      // A stored token means the main page (or the declaration) is next: its chunk loads
+      // during the splash screen's second instead of after it.
+      if (LocalDb.getAccessToken()) void mainPage.prefetch();
     },
   },
-  "/deceleration_page": lazyRoute(async () => {
-    const { DecelerationPage } = await import("@/features/account/views/pages/DecelerationPage");
-    return { page: () => <DecelerationPage /> };
-  }),
-  "/record_video_page": lazyRoute(async () => {
-    const [{ RecordVideoPage }, { RecordVideoPageBinding }] = await Promise.all([
-      import("@/features/account/views/pages/RecordVideoPage"),
-      import("@/features/account/bindings/RecordVideoPageBinding"),
-    ]);
-    return { page: () => <RecordVideoPage />, binding: new RecordVideoPageBinding() };
-  }),
-  "/home_page": lazyRoute(async () => {
-    const [, { HomePageBinding }] = await Promise.all([
-      homeTab.prefetch(),
-      import("@/features/home/bindings/HomePageBinding"),
-    ]);
-    return { page: () => homeTab.page(), binding: new HomePageBinding() };
-  }),
+};
+
+/**
+ * Every screen of the app, keyed by route name: one module per route (in its feature's `routes/`),
+ * which holds its page and its binding; a route given by its import loads with its own chunk.
+ * A route's arguments are those its module's page takes: `ScreenStack.push` and friends take
+ * exactly those, so a mistyped name or argument does not compile.
+ */
+const table = lazyRoutes({
+  "/login_page": loginRoute,
+  "/splash_page": splashPage,
+  "/deceleration_page": () => import("@/features/account/routes/decelerationRoute"),
+  "/record_video_page": () => import("@/features/account/routes/recordVideoRoute"),
+  "/home_page": () => import("@/features/home/routes/homeRoute"),
   "/main_page": mainPage,
-  "/profile_page": lazyRoute(async () => {
-    const [{ ProfilePage }, { ProfilePageBinding }] = await Promise.all([
-      import("@/features/account/views/pages/ProfilePage"),
-      import("@/features/account/bindings/ProfilePageBinding"),
-    ]);
-    return { page: () => <ProfilePage />, binding: new ProfilePageBinding() };
-  }),
-  "/projects_page": lazyRoute(async () => {
-    const [{ ProjectsPage }, { ProjectPageBinding }] = await Promise.all([
-      import("@/features/projects/views/pages/ProjectsPage"),
-      import("@/features/projects/bindings/ProjectPageBinding"),
-    ]);
-    return { page: () => <ProjectsPage />, binding: new ProjectPageBinding() };
-  }),
-  "/safety_check_page": lazyRoute(async () => {
-    const [{ SafetyCheckPage }, { SafetyCheckPageBinding }] = await Promise.all([
-      import("@/features/safety_check/views/pages/SafetyCheckPage"),
-      import("@/features/safety_check/bindings/SafetyCheckPageBinding"),
-    ]);
-    return {
-      page: (args: SafetyCheckPageProps) => <SafetyCheckPage {...args} />,
-      binding: new SafetyCheckPageBinding(),
-    };
-  }),
-  "/join_projects_page": lazyRoute(async () => {
-    const [{ JoinProjectPage }, { JoinProjectPageBinding }] = await Promise.all([
-      import("@/features/projects/views/pages/JoinProjectPage"),
-      import("@/features/projects/bindings/JoinProjectPageBinding"),
-    ]);
-    return {
-      page: (args: JoinProjectPageProps) => <JoinProjectPage {...args} />,
-      binding: new JoinProjectPageBinding(),
-    };
-  }),
-  "/statistics_page": lazyRoute(async () => {
-    const [, { StatisticsPageBinding }] = await Promise.all([
-      statisticsTab.prefetch(),
-      import("@/features/statistics/bindings/StatisticsPageBinding"),
-    ]);
-    return { page: () => statisticsTab.page(), binding: new StatisticsPageBinding() };
-  }),
-  "/camera_page": lazyRoute(async () => {
-    const [{ CameraPage }, { CameraPageBinding }] = await Promise.all([
-      import("@/features/safety_check/views/pages/CameraPage"),
-      import("@/features/safety_check/bindings/CameraPageBinding"),
-    ]);
-    return {
-      page: (args: CameraPageProps) => <CameraPage {...args} />,
-      binding: new CameraPageBinding(),
-    };
-  }),
-  "/image_preview_page": lazyRoute(async () => {
-    const [{ ImagePreviewPage }, { ImagePreviewPageBinding }] = await Promise.all([
-      import("@/features/safety_check/views/pages/ImagePreviewPage"),
-      import("@/features/safety_check/bindings/ImagePreviewPageBinding"),
-    ]);
-    return {
-      page: (args: ImagePreviewPageProps) => <ImagePreviewPage {...args} />,
-      binding: new ImagePreviewPageBinding(),
-    };
-  }),
-  "/add_report_page": lazyRoute(async () => {
-    const [{ AddNewReportPage }, { AddReportBinding }] = await Promise.all([
-      import("@/features/reports/views/pages/AddNewReportPage"),
-      import("@/features/reports/bindings/AddReportBinding"),
-    ]);
-    return {
-      page: (args: AddNewReportPageProps) => <AddNewReportPage {...args} />,
-      binding: new AddReportBinding(),
-    };
-  }),
-  "/report_details_page": lazyRoute(async () => {
-    const [{ ReportDetailsPage }, { ReportDetailsPageBinding }] = await Promise.all([
-      import("@/features/reports/views/pages/ReportDetailsPage"),
-      import("@/features/reports/bindings/ReportDetailsPageBinding"),
-    ]);
-    return {
-      page: (args: ReportDetailsPageProps) => <ReportDetailsPage {...args} />,
-      binding: new ReportDetailsPageBinding(),
-    };
-  }),
-  "/report_camera_page": lazyRoute(async () => {
-    const [{ ReportCameraPage }, { ReportCameraPageBinding }] = await Promise.all([
-      import("@/features/reports/views/pages/ReportCameraPage"),
-      import("@/features/reports/bindings/ReportCameraPageBinding"),
-    ]);
-    return { page: () => <ReportCameraPage />, binding: new ReportCameraPageBinding() };
-  }),
-  "/chat_bot_page": lazyRoute(async () => {
-    const [{ ChatBotPage }, { ChatBotPageBinding }] = await Promise.all([
-      import("@/features/chat_bot/views/pages/ChatBotPage"),
-      import("@/features/chat_bot/bindings/ChatBotPageBinding"),
-    ]);
-    return { page: () => <ChatBotPage />, binding: new ChatBotPageBinding() };
-  }),
-  "/forget_password_page": lazyRoute(async () => {
-    const [{ ForgetPasswordPage }, { ForgetPasswordPageBinding }] = await Promise.all([
-      import("@/features/account/views/pages/ForgetPasswordPage"),
-      import("@/features/account/bindings/ForgetPasswordPageBinding"),
-    ]);
-    return { page: () => <ForgetPasswordPage />, binding: new ForgetPasswordPageBinding() };
-  }),
-  "/verification_page": lazyRoute(async () => {
-    const [{ VerificationPage }, { VerificationPageBinding }] = await Promise.all([
-      import("@/features/account/views/pages/VerificationPage"),
-      import("@/features/account/bindings/VerificationPageBinding"),
-    ]);
-    return {
-      page: (args: VerificationPageProps) => <VerificationPage {...args} />,
-      binding: new VerificationPageBinding(),
-    };
-  }),
-  "/set_new_password_page": lazyRoute(async () => {
-    const [{ SetNewPasswordPage }, { SetNewPasswordPageBinding }] = await Promise.all([
-      import("@/features/account/views/pages/SetNewPasswordPage"),
-      import("@/features/account/bindings/SetNewPasswordPageBinding"),
-    ]);
-    return {
-      page: (args: SetNewPasswordPageProps) => <SetNewPasswordPage {...args} />,
-      binding: new SetNewPasswordPageBinding(),
-    };
-  }),
-} satisfies RouteTable;
+  "/profile_page": () => import("@/features/account/routes/profileRoute"),
+  "/projects_page": () => import("@/features/projects/routes/projectsRoute"),
+  "/safety_check_page": () => import("@/features/safety_check/routes/safetyCheckRoute"),
+  "/join_projects_page": () => import("@/features/projects/routes/joinProjectsRoute"),
+  "/statistics_page": () => import("@/features/statistics/routes/statisticsRoute"),
+  "/camera_page": () => import("@/features/safety_check/routes/cameraRoute"),
+  "/image_preview_page": () => import("@/features/safety_check/routes/imagePreviewRoute"),
+  "/add_report_page": () => import("@/features/reports/routes/addReportRoute"),
+  "/report_details_page": () => import("@/features/reports/routes/reportDetailsRoute"),
+  "/report_camera_page": () => import("@/features/reports/routes/reportCameraRoute"),
+  "/chat_bot_page": () => import("@/features/chat_bot/routes/chatBotRoute"),
+  "/forget_password_page": () => import("@/features/account/routes/forgetPasswordRoute"),
+  "/verification_page": () => import("@/features/account/routes/verificationRoute"),
+  "/set_new_password_page": () => import("@/features/account/routes/setNewPasswordRoute"),
+}) satisfies RouteTable;
 
 /** Fetches every screen's chunk ahead, so that no later opening waits for the network. */
 function prefetchAll(): void {
-  for (const route of [...Object.values(table), statisticsTab, reportsTab, wellnessTab]) {
-    if ("prefetch" in route) void route.prefetch();
-  }
+  const routes: { page: unknown; prefetch?: () => Promise<void> }[] = [
+    ...Object.values(table),
+    statisticsTab,
+    reportsTab,
+    wellnessTab,
+  ];
+  for (const route of routes) void route.prefetch?.();
 }
 
 declare module "@/toolkit/RouteDef" {

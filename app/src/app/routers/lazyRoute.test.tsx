@@ -1,10 +1,16 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 
-import { Controller, ControllerRegistry, ScreenStackHost, UntypedScreenStack } from "@/toolkit";
+import {
+  Controller,
+  ControllerRegistry,
+  type RouteModule,
+  ScreenStackHost,
+  UntypedScreenStack,
+} from "@/toolkit";
 import { testRoute } from "@/toolkit/testRoutes";
 
-import { lazyRoute, type RouteModule } from "./lazyRoute";
+import { lazyRoute } from "./lazyRoute";
 
 class NoteController extends Controller {
   readonly text = "note controller";
@@ -14,7 +20,7 @@ class NoteController extends Controller {
 function chunk() {
   const pending: { resolve(m: RouteModule<[{ label: string }]>): void; reject(e: Error): void }[] =
     [];
-  const bindings: number[] = [];
+  const bindings: string[] = [];
   const module: RouteModule<[{ label: string }]> = {
     page: ({ label }) => {
       const controller = ControllerRegistry.get(NoteController);
@@ -25,8 +31,8 @@ function chunk() {
       );
     },
     binding: {
-      dependencies: () => {
-        bindings.push(1);
+      dependencies: ({ label }) => {
+        bindings.push(label);
         ControllerRegistry.addLazy(NoteController, () => new NoteController(), true);
       },
     },
@@ -48,7 +54,7 @@ function open(route: ReturnType<typeof lazyRoute<[{ label: string }]>>) {
   render(<ScreenStackHost />);
 }
 
-it("shows the loading indicator until the chunk arrives, then binds and builds the page once", async () => {
+it("shows the loading indicator until the chunk arrives, then binds and builds the page once, each with the route's arguments", async () => {
   const c = chunk();
   const route = lazyRoute(c.load);
   open(route);
@@ -58,14 +64,14 @@ it("shows the loading indicator until the chunk arrives, then binds and builds t
 
   await act(async () => c.pending[0]?.resolve(c.module));
   expect(await screen.findByText("first: note controller")).toBeVisible();
-  expect(c.bindings).toHaveLength(1);
+  expect(c.bindings).toEqual(["first"]);
 
   // Loaded now: a second opening binds at opening and draws straight away, no indicator.
   act(() => UntypedScreenStack.pop());
   act(() => void UntypedScreenStack.push("/note", { label: "second" }));
   expect(screen.getByText("second: note controller")).toBeVisible();
   expect(screen.queryByRole("status")).toBeNull();
-  expect(c.bindings).toHaveLength(2);
+  expect(c.bindings).toEqual(["first", "second"]);
   expect(c.load).toHaveBeenCalledTimes(1);
 });
 
@@ -81,7 +87,7 @@ it("tells a chunk that did not arrive and fetches it again on Try Again", async 
   expect(c.load).toHaveBeenCalledTimes(2);
   await act(async () => c.pending[1]?.resolve(c.module));
   expect(await screen.findByText("retried: note controller")).toBeVisible();
-  expect(c.bindings).toHaveLength(1);
+  expect(c.bindings).toEqual(["retried"]);
 });
 
 it("fetches once however often it is asked ahead, and runs the idle task after the page shows", async () => {

@@ -11,18 +11,11 @@ import {
 
 import { CustomErrorWidget, LoadingWidget } from "@/app/components";
 import { CONNECTION_PROBLEM } from "@/app/network/checkException";
-import type { Binding } from "@/toolkit";
-
-/** What a route's own chunk provides: its page and, if it has one, its binding. */
-export interface RouteModule<A extends unknown[]> {
-  /** Takes the route's arguments, or nothing for a route without any. */
-  page: (...args: A) => ReactElement;
-  binding?: Binding;
-}
+import type { Binding, RouteModule } from "@/toolkit";
 
 export interface LazyRoute<A extends unknown[]> {
   page: (...args: A) => ReactElement;
-  binding: Binding;
+  binding: Binding<A>;
   /** Starts loading the route's chunk, if it has not started yet. */
   prefetch(): Promise<void>;
 }
@@ -61,7 +54,7 @@ export function lazyRoute<A extends unknown[]>(
   function Loaded({ module, args, bind }: { module: RouteModule<A>; args: A; bind: boolean }) {
     // Once per screen, before its first drawing looks up its controllers.
     useState(() => {
-      if (bind) module.binding?.dependencies();
+      if (bind) module.binding?.dependencies(...args);
       return true;
     });
     useEffect(() => {
@@ -91,8 +84,8 @@ export function lazyRoute<A extends unknown[]>(
     page: (...args) =>
       loaded ? <Loaded module={loaded} args={args} bind={false} /> : <Pending args={args} />,
     binding: {
-      dependencies() {
-        if (loaded) loaded.binding?.dependencies();
+      dependencies(...args) {
+        if (loaded) loaded.binding?.dependencies(...args);
         else void fetchModule().catch(ignoreHere);
       },
     },
@@ -147,4 +140,23 @@ class LoadFailureBoundary extends Component<BoundaryProps, { error: unknown }> {
       />
     );
   }
+}
+
+/** A route's module: at hand (it comes with the first start), or its import, fetched on need. */
+export type RouteSource<A extends unknown[]> = RouteModule<A> | (() => Promise<RouteModule<A>>);
+
+/**
+ * The route table from each route's module: an import (`() => import("...")`) becomes a route
+ * whose code comes in its own chunk; a module at hand is taken as it is. Each route's argument
+ * type is its module's, inferred from the page and checked against the binding.
+ */
+export function lazyRoutes<T extends Record<string, unknown[]>>(sources: {
+  [N in keyof T]: RouteSource<T[N]>;
+}): { [N in keyof T]: RouteModule<T[N]> | LazyRoute<T[N]> } {
+  const routes = Object.entries(sources).map(([name, source]) => [
+    name,
+    typeof source === "function" ? lazyRoute(source) : source,
+  ]);
+  // Each entry keeps its name and argument type; only Object.fromEntries forgets them.
+  return Object.fromEntries(routes) as { [N in keyof T]: RouteModule<T[N]> | LazyRoute<T[N]> };
 }

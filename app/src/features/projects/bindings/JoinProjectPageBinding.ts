@@ -1,17 +1,13 @@
-import { type Binding, ControllerRegistry, ScreenStack } from "@/toolkit";
+import { type Binding, ControllerRegistry } from "@/toolkit";
 
 import { JoinProjectController } from "../controllers/JoinProjectController";
-import type { AllProjectModel } from "../models/AllProjectModel";
+import type { JoinProjectPageProps } from "../views/pages/JoinProjectPage";
 
-export class JoinProjectPageBinding implements Binding {
-  dependencies(): void {
+export class JoinProjectPageBinding implements Binding<[JoinProjectPageProps]> {
+  dependencies({ project }: JoinProjectPageProps): void {
     ControllerRegistry.addLazy(
       JoinProjectController,
-      () => {
-        // The route table types the argument as the project record the card was drawn from.
-        const project = ScreenStack.arguments?.project as AllProjectModel | undefined;
-        return new JoinProjectController(project ?? undefined);
-      },
+      () => new JoinProjectController(project),
       true,
     );
   }

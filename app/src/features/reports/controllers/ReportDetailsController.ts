@@ -1,6 +1,6 @@
 import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
 import { runRequest } from "@/app/network/runRequest";
-import { Controller, Observable, ScreenStack } from "@/toolkit";
+import { Controller, Observable } from "@/toolkit";
 
 import { ReportModel } from "../models/ReportModel";
 import { ReportRepository } from "../repositories/ReportRepository";
@@ -17,13 +17,16 @@ export class ReportDetailsController extends Controller {
   readonly errorMessage = new Observable("");
   readonly report = new Observable(new ReportModel());
 
-  constructor(private readonly repository: ReportLookup = new ReportRepository()) {
+  constructor(
+    private readonly reportId: number,
+    private readonly repository: ReportLookup = new ReportRepository(),
+  ) {
     super();
   }
 
   override onInit(): void {
-    const reportId = ScreenStack.arguments?.reportId;
-    if (typeof reportId === "number" && Number.isInteger(reportId)) {
+    const reportId = this.reportId;
+    if (Number.isInteger(reportId)) {
       void this.getReportDetails(reportId);
       return;
     }

@@ -1,0 +1,3 @@
+import { DecelerationPage } from "../views/pages/DecelerationPage";
+
+export const page = () => <DecelerationPage />;
