@@ -1,6 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 
+import floors from "./serviceFloors.js";
+
 /**
  * The app's layers as a lint rule: arrows point down only. Imports that leave their own folder
  * go through the `@/` alias, so that the layer a file reaches into is visible in the import.
@@ -101,4 +103,4 @@ const boundaries = {
   },
 };
 
-export default { rules: { boundaries } };
+export default { rules: { boundaries, floors } };

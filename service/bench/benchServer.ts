@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 
 import { buildApp, mediaDir } from "../src/app";
-import { migrateToLatest } from "../src/db/migrateToLatest";
+import { migrateToLatest } from "../src/db/migrations/migrateToLatest";
 import { openDatabase } from "../src/db/openDatabase";
 import { MediaStore } from "../src/media/MediaStore";
 import { seedDemoData } from "../src/seed/seedDemoData";

@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 
 import { hashPassword } from "../src/auth/passwords";
 import type { DatabaseSchema } from "../src/db/DatabaseSchema";
-import { migrateToLatest } from "../src/db/migrateToLatest";
+import { migrateToLatest } from "../src/db/migrations/migrateToLatest";
 import type { OpenedDatabase } from "../src/db/openDatabase";
 import { MediaStore } from "../src/media/MediaStore";
 import { DEMO_WORKER_EMAIL, seedDemoData } from "../src/seed/seedDemoData";

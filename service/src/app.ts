@@ -14,14 +14,11 @@ import { HashingQueue } from "./auth/HashingQueue";
 import { installAuthentication } from "./auth/installAuthentication";
 import { SecretDigests } from "./auth/SecretDigests";
 import { TokenService } from "./auth/TokenService";
-import type { Clock } from "./Clock";
-import { systemClock } from "./Clock";
+import type { Clock } from "./calendar/Clock";
+import { systemClock } from "./calendar/Clock";
+import { SiteCalendar } from "./calendar/SiteCalendar";
 import type { DatabaseSchema } from "./db/DatabaseSchema";
-import { EventLogRepository } from "./db/EventLogRepository";
-import { LoginFailureRepository } from "./db/LoginFailureRepository";
-import { OneTimeCodeRepository } from "./db/OneTimeCodeRepository";
-import { ResetTokenRepository } from "./db/ResetTokenRepository";
-import { WorkerRepository } from "./db/WorkerRepository";
+import { openRepositories } from "./db/repositories/Repositories";
 import { healthRoutes } from "./health/healthRoutes";
 import type { ConnectionLimits } from "./http/connectionLimits";
 import { defaultConnectionLimits, installConnectionLimits } from "./http/connectionLimits";
@@ -31,24 +28,17 @@ import { installSecurityHeaders } from "./http/installSecurityHeaders";
 import { installStrictTransport } from "./http/installStrictTransport";
 import { registerAppPages } from "./http/registerAppPages";
 import { requestValidatorCompiler } from "./http/requestSchemas";
+import { createChatResponder } from "./judges/ChatResponderFactory";
 import type { DeclarationVideoCheck } from "./judges/DeclarationVideoCheck";
+import { createSafetyPhotoJudge } from "./judges/SafetyPhotoJudgeFactory";
 import { StoredVideoCheck } from "./judges/StoredVideoCheck";
 import { createMailer } from "./mail/createMailer";
 import { MailDispatcher } from "./mail/MailDispatcher";
 import type { Mailer } from "./mail/Mailer";
 import { MediaStore } from "./media/MediaStore";
 import { UPLOAD_LIMITS } from "./media/uploadLimits";
-import { accountRoutes } from "./routes/accountRoutes";
-import { aiRoutes } from "./routes/aiRoutes";
-import { attendanceRoutes } from "./routes/attendanceRoutes";
-import { chatRoutes } from "./routes/chatRoutes";
-import { mainPageRoutes } from "./routes/mainPageRoutes";
-import { moodRoutes } from "./routes/moodRoutes";
-import { projectRoutes } from "./routes/projectRoutes";
-import { reportRoutes } from "./routes/reportRoutes";
+import { API_ROUTES } from "./routes/apiRoutes";
 import type { RouteContext } from "./routes/RouteContext";
-import { safetyCheckRoutes } from "./routes/safetyCheckRoutes";
-import { tokenRoutes } from "./routes/tokenRoutes";
 import type { Settings } from "./settings";
 
 export interface AppOptions {
@@ -99,8 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const media = new MediaStore(mediaDir(settings));
   mkdirSync(media.rootDir, { recursive: true });
   const mail = new MailDispatcher(options.mailer ?? createMailer(settings), app.log);
-  const workers = new WorkerRepository(db);
-  const loginFailures = new LoginFailureRepository(db);
+  const repositories = openRepositories(db);
   const hashing = new HashingQueue(options.hashingLimits);
   const tokens = new TokenService(
     settings.jwtSecret,
@@ -111,32 +100,39 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
   );
   const context: RouteContext = {
-    publicUrl: settings.publicUrl,
-    gate: new AccessGate(tokens, workers),
+    ...repositories,
+    settings,
+    clock,
+    calendar: new SiteCalendar(settings.siteTimeZone),
+    media,
+    gate: new AccessGate(tokens, repositories.workers),
     tokens,
-    workers,
     signIn: new SignIn(
-      workers,
-      loginFailures,
-      new EventLogRepository(db, "client_login_failures"),
+      repositories.workers,
+      repositories.loginFailures,
+      repositories.clientLoginFailures,
       hashing,
       tokens,
       clock,
     ),
     recovery: new PasswordRecovery(
-      workers,
-      new OneTimeCodeRepository(db),
-      new ResetTokenRepository(db),
-      loginFailures,
-      new EventLogRepository(db, "recovery_requests"),
-      new EventLogRepository(db, "recovery_failures"),
+      repositories.workers,
+      repositories.oneTimeCodes,
+      repositories.resetTokens,
+      repositories.loginFailures,
+      repositories.recoveryRequests,
+      repositories.recoveryFailures,
       new SecretDigests(settings.jwtSecret),
       hashing,
       mail,
       clock,
     ),
-    media,
     declarationVideoCheck: options.declarationVideoCheck ?? new StoredVideoCheck(),
+    safetyJudge: createSafetyPhotoJudge(settings.safetyJudgeUrl),
+    chatResponder: createChatResponder(settings.chatModel, (error) => {
+      // The worker is answered by the rules; the operator learns that the model failed.
+      app.log.warn({ err: error }, "chat model failed, answered from the rules");
+    }),
   };
 
   installErrorHandling(app);
@@ -166,16 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(healthRoutes(db));
   await app.register(
     async (api) => {
-      await api.register(tokenRoutes(context));
-      await api.register(accountRoutes(context));
-      await api.register(aiRoutes(context));
-      await api.register(attendanceRoutes(context, { db, settings, clock }));
-      await api.register(moodRoutes(context, { db, settings, clock }));
-      await api.register(mainPageRoutes(context, { db, settings, clock }));
-      await api.register(projectRoutes(context, { db, settings, clock }));
-      await api.register(safetyCheckRoutes(context, { db, settings, clock }));
-      await api.register(reportRoutes(context, { db, settings, clock }));
-      await api.register(chatRoutes(context, { db, settings, clock }));
+      for (const routes of API_ROUTES) await api.register(routes(context));
     },
     { prefix: API_PREFIX },
   );

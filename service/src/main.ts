@@ -2,7 +2,7 @@ import path from "node:path";
 
 import { buildApp, mediaDir } from "./app";
 import { PRIVATE_UMASK, secureDataFolder } from "./dataFolder";
-import { migrateToLatest } from "./db/migrateToLatest";
+import { migrateToLatest } from "./db/migrations/migrateToLatest";
 import { openConfiguredDatabase } from "./db/openConfiguredDatabase";
 import { withStartupLock } from "./db/withStartupLock";
 import { lowerBackgroundThreads } from "./health/backgroundThreads";

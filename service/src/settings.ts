@@ -3,8 +3,6 @@ import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from "nod
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
-import type { ChatModelSettings } from "./judges/ChatResponderLlm";
-
 export interface SmtpSettings {
   host: string;
   port: number;
@@ -19,6 +17,14 @@ export interface TlsSettings {
   keyFile: string | undefined;
   /** Names and addresses the generated certificate covers besides this machine's own. */
   extraNames: string[];
+}
+
+export interface ChatModelSettings {
+  /** The chat-completions endpoint itself, not a base address. */
+  url: string;
+  apiKey: string | undefined;
+  model: string;
+  timeoutSeconds: number;
 }
 
 export interface Settings {

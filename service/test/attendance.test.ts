@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
-import { BAD_TIME, BOTH_TIMES, NO_TIME, REFUSALS } from "../src/routes/attendanceRoutes";
+import { BAD_TIME, BOTH_TIMES, NO_TIME, REFUSALS } from "../src/routes/report/attendanceRoutes";
 import type { TestService } from "./support/testService";
 import { getApi, NEWCOMER, signIn, startTestService } from "./support/testService";
 

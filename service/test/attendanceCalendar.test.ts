@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { SiteCalendar } from "../src/db/SiteCalendar";
+import { SiteCalendar } from "../src/calendar/SiteCalendar";
 
 describe("the site calendar", () => {
   it.each([

@@ -6,13 +6,17 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { asJsonObject } from "../../app/src/app/network/jsonReaders";
 import { ChatHistoryModel } from "../../app/src/features/chat_bot/models/ChatHistoryModel";
 import { ChatResponseModel } from "../../app/src/features/chat_bot/models/ChatResponseModel";
-import { ChatRepository } from "../src/db/ChatRepository";
+import { ChatRepository } from "../src/db/repositories/ChatRepository";
 import { CRISIS_ANSWER, VOICE_ANSWER } from "../src/judges/ChatResponderRules";
 import { detectFormat } from "../src/media/fileSignatures";
 import { MALFORMED_FORM } from "../src/media/readUploadForm";
 import { sweepMedia } from "../src/media/sweepMedia";
-import { nulRefusal } from "../src/routes/plainText";
-import { CHAT_MESSAGE_TOO_LONG, EMPTY_CHAT_FORM, ONE_RECORDING } from "../src/routes/readChatForm";
+import {
+  CHAT_MESSAGE_TOO_LONG,
+  EMPTY_CHAT_FORM,
+  ONE_RECORDING,
+} from "../src/routes/ai/readChatForm";
+import { nulRefusal } from "../src/routes/shared/plainText";
 import { DEMO_GREETING } from "../src/seed/seedReportsAndChat";
 import { ofSize, SAMPLES } from "./support/sampleFiles";
 import type { FilePart, Reply, TestService } from "./support/testService";

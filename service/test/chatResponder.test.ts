@@ -5,7 +5,6 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 
 import type { ChatPrompt } from "../src/judges/ChatResponder";
-import type { ChatModelSettings } from "../src/judges/ChatResponderLlm";
 import { LlmChatResponder, SYSTEM_PROMPT } from "../src/judges/ChatResponderLlm";
 import {
   CRISIS_ANSWER,
@@ -14,6 +13,7 @@ import {
   RuleChatResponder,
   VOICE_ANSWER,
 } from "../src/judges/ChatResponderRules";
+import type { ChatModelSettings } from "../src/settings";
 import { loadSettings, SettingsError } from "../src/settings";
 import type { TestService } from "./support/testService";
 import { postForm, signIn, startTestService } from "./support/testService";

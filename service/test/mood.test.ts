@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { MOOD_CODES } from "../src/db/MoodRepository";
-import { UNKNOWN_MOOD } from "../src/routes/moodRoutes";
+import { MOOD_CODES } from "../src/db/repositories/MoodRepository";
+import { UNKNOWN_MOOD } from "../src/routes/report/moodRoutes";
 import type { TestService } from "./support/testService";
 import { getApi, NEWCOMER, postJson, signIn, startTestService } from "./support/testService";
 

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
-import { nulRefusal } from "../src/routes/plainText";
-import { ALREADY_JOINED, NO_SUCH_EXPERTISE, NO_SUCH_PROJECT } from "../src/routes/projectRoutes";
-import { NOT_A_MEMBER } from "../src/routes/siteQuery";
+import {
+  ALREADY_JOINED,
+  NO_SUCH_EXPERTISE,
+  NO_SUCH_PROJECT,
+} from "../src/routes/project/projectRoutes";
+import { nulRefusal } from "../src/routes/shared/plainText";
+import { NOT_A_MEMBER } from "../src/routes/shared/siteQuery";
 import type { TestService } from "./support/testService";
 import { getApi, NEWCOMER, signIn, startTestService } from "./support/testService";
 

@@ -9,15 +9,15 @@ import { GetReportsResponse } from "../../app/src/features/reports/models/GetRep
 import { ReportDetailsResponse } from "../../app/src/features/reports/models/ReportDetailsResponse";
 import { MALFORMED_FORM } from "../src/media/readUploadForm";
 import { sweepMedia } from "../src/media/sweepMedia";
-import { nulRefusal } from "../src/routes/plainText";
-import { TOO_MANY_PHOTOS } from "../src/routes/readReportForm";
+import { TOO_MANY_PHOTOS } from "../src/routes/report/readReportForm";
 import {
   BAD_END_DATE,
   BAD_START_DATE,
   INVERTED_RANGE,
   NOT_A_REPORT_ID,
   REPORT_NOT_FOUND,
-} from "../src/routes/reportRoutes";
+} from "../src/routes/report/reportRoutes";
+import { nulRefusal } from "../src/routes/shared/plainText";
 import { ofSize, SAMPLES } from "./support/sampleFiles";
 import type { Reply, TestService } from "./support/testService";
 import { getApi, NEWCOMER, signIn, startTestService } from "./support/testService";

@@ -2,7 +2,7 @@ import { Type } from "typebox";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { SESSION_EXPIRED, SIGN_IN_REQUIRED } from "../src/auth/AccessGate";
-import { apiRoutes, PUBLIC_ROUTES } from "../src/auth/installAuthentication";
+import { apiRoutes } from "../src/auth/installAuthentication";
 import { MessageReply, replies } from "../src/http/replySchemas";
 import type { TestService } from "./support/testService";
 import { signIn, startTestService } from "./support/testService";
@@ -14,11 +14,8 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 // Read from the app itself, so that a route added later is checked without touching this file.
-function guardedRoutes() {
-  return apiRoutes(service.app).filter(
-    (route) => !PUBLIC_ROUTES.has(`${route.method} ${route.url}`),
-  );
-}
+const guardedRoutes = () => apiRoutes(service.app).filter((route) => !route.public);
+const publicRoutes = () => apiRoutes(service.app).filter((route) => route.public);
 
 const call = (method: string, url: string, headers: Record<string, string> = {}) =>
   service.app.inject({
@@ -70,16 +67,23 @@ describe("every API route but the public ones", () => {
 });
 
 describe("the public routes", () => {
-  it("are all registered, so that the list names no route that is not there", () => {
-    const registered = new Set(apiRoutes(service.app).map((r) => `${r.method} ${r.url}`));
-    for (const key of PUBLIC_ROUTES) expect(registered).toContain(key);
+  // A route declares itself open in its own options; this list is the review of those choices.
+  it("are the sign-in, the token refresh and the password recovery, and no others", () => {
+    expect(new Set(publicRoutes().map((route) => `${route.method} ${route.url}`))).toEqual(
+      new Set([
+        "POST /account/login/",
+        "POST /token/refresh/",
+        "POST /account/send-otp/",
+        "POST /account/otp-verification/",
+        "POST /account/change-pass-token/",
+      ]),
+    );
   });
 
   it("are reached without a token", async () => {
-    for (const key of PUBLIC_ROUTES) {
-      const [method = "", url = ""] = key.split(" ");
-      const reply = await call(method, url);
-      expect({ key, status: reply.statusCode }).toEqual({ key, status: 400 });
+    for (const route of publicRoutes()) {
+      const reply = await call(route.method, route.url);
+      expect({ route, status: reply.statusCode }).toEqual({ route, status: 400 });
     }
   });
 });

@@ -10,8 +10,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { mediaDir } from "../src/app";
 import { JUDGE_UNAVAILABLE, UNREADABLE_PHOTO } from "../src/judges/SafetyPhotoJudge";
-import { NO_PHOTO, NOT_ON_CHECKLIST } from "../src/routes/safetyCheckRoutes";
-import { NOT_A_MEMBER } from "../src/routes/siteQuery";
+import { NO_PHOTO, NOT_ON_CHECKLIST } from "../src/routes/ai/safetyCheckRoutes";
+import { NOT_A_MEMBER } from "../src/routes/shared/siteQuery";
 import { loadSettings } from "../src/settings";
 import { SAMPLES } from "./support/sampleFiles";
 import type { TestService } from "./support/testService";

@@ -1,8 +1,8 @@
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
+import { WorkerRepository } from "../src/db/repositories/WorkerRepository";
 import { tableWriteWatch } from "../src/db/TableWriteWatch";
-import { WorkerRepository } from "../src/db/WorkerRepository";
 import type { TestService } from "./support/testService";
 import { startTestService, WORKER } from "./support/testService";
 

@@ -2,19 +2,19 @@ import { randomBytes, randomInt } from "node:crypto";
 
 import type { HashingQueue } from "../auth/HashingQueue";
 import type { SecretDigests } from "../auth/SecretDigests";
-import type { Clock } from "../Clock";
-import { addSeconds } from "../Clock";
-import type { EventLogRepository } from "../db/EventLogRepository";
-import type { LoginFailureRepository } from "../db/LoginFailureRepository";
-import type { OneTimeCodeRepository } from "../db/OneTimeCodeRepository";
-import type { ResetTokenRepository } from "../db/ResetTokenRepository";
-import type { WorkerRepository } from "../db/WorkerRepository";
-import { normaliseEmail } from "../db/WorkerRepository";
+import type { Clock } from "../calendar/Clock";
+import { addSeconds } from "../calendar/Clock";
+import type { EventLogRepository } from "../db/repositories/EventLogRepository";
+import type { LoginFailureRepository } from "../db/repositories/LoginFailureRepository";
+import type { OneTimeCodeRepository } from "../db/repositories/OneTimeCodeRepository";
+import type { ResetTokenRepository } from "../db/repositories/ResetTokenRepository";
+import type { WorkerRepository } from "../db/repositories/WorkerRepository";
+import { normaliseEmail } from "../db/repositories/WorkerRepository";
 import { HttpError } from "../http/HttpError";
 import type { MailDispatcher } from "../mail/MailDispatcher";
 import { oneTimeCodeMail } from "../mail/oneTimeCodeMail";
 import { recoveryPausedMail } from "../mail/recoveryPausedMail";
-import { fullName } from "./accountInfoJson";
+import { fullName } from "./fullName";
 import type { WindowLimit } from "./slidingWindow";
 import { longestWindow, roughly, secondsToWait } from "./slidingWindow";
 

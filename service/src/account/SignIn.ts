@@ -1,12 +1,12 @@
 import type { HashingQueue } from "../auth/HashingQueue";
 import { HASHING_BUSY } from "../auth/HashingQueue";
 import type { TokenService } from "../auth/TokenService";
-import type { Clock } from "../Clock";
-import { addSeconds } from "../Clock";
-import type { EventLogRepository } from "../db/EventLogRepository";
-import type { LoginFailureRepository } from "../db/LoginFailureRepository";
-import type { WorkerRepository } from "../db/WorkerRepository";
-import { normaliseEmail } from "../db/WorkerRepository";
+import type { Clock } from "../calendar/Clock";
+import { addSeconds } from "../calendar/Clock";
+import type { EventLogRepository } from "../db/repositories/EventLogRepository";
+import type { LoginFailureRepository } from "../db/repositories/LoginFailureRepository";
+import type { WorkerRepository } from "../db/repositories/WorkerRepository";
+import { normaliseEmail } from "../db/repositories/WorkerRepository";
 import { HttpError } from "../http/HttpError";
 import type { WindowLimit } from "./slidingWindow";
 import { roughly, secondsToWait } from "./slidingWindow";

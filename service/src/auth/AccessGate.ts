@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 
 import type { WorkerProfileRow } from "../db/DatabaseSchema";
-import type { WorkerRepository } from "../db/WorkerRepository";
+import type { WorkerRepository } from "../db/repositories/WorkerRepository";
 import { HttpError } from "../http/HttpError";
 import type { TokenKind, TokenService } from "./TokenService";
 

@@ -1,6 +1,6 @@
 import { createHmac, randomUUID, timingSafeEqual } from "node:crypto";
 
-import type { Clock } from "../Clock";
+import type { Clock } from "../calendar/Clock";
 
 export type TokenKind = "access" | "refresh";
 

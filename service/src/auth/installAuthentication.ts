@@ -1,38 +1,8 @@
 /**
- * Every API route needs a signed-in worker unless it is listed in PUBLIC_ROUTES below: a route
- * cannot forget the check, it can only be listed as open, here, where review sees it.
- *
- * A new route module copies this shape (the worker is on the request before the handler runs,
- * and the schemas are the contract: the reply carries only the keys listed):
- *
- *   import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
- *   import { Type } from "typebox";
- *   import { TextField } from "../http/requestSchemas";
- *   import { MessageReply, Nullable, replies } from "../http/replySchemas";
- *
- *   const MoodReply = MessageReply(Type.Object({ id: Type.Number(), mood: Nullable(Type.String()) }));
- *
- *   export function moodRoutes(context: RouteContext): FastifyPluginAsyncTypebox {
- *     return async (app) => {
- *       app.post(
- *         "/report/mood/",
- *         {
- *           schema: {
- *             body: Type.Object({ mood: TextField({ missing: "Please pick a mood.", maxLength: 32 }) }),
- *             response: replies(MoodReply),
- *           },
- *         },
- *         async (request) => {
- *           const worker = request.worker; // set by the hook, never null on a data route
- *           ...
- *           return { message: "Mood saved.", data: { id, mood: request.body.mood } };
- *         },
- *       );
- *     };
- *   }
- *
- * Failures are thrown as `HttpError(status, message)`; the reply's "4xx"/"5xx" schema is the
- * house error body. Query strings are converted (`Type.Number()` takes "7"); bodies are not.
+ * Every API route needs a signed-in worker unless its own options say `config: { public: true }`:
+ * a route cannot forget the check, it can only declare itself open, in its own options, where
+ * review sees it beside the route. How a route module is put together is told in CONTRIBUTING.md
+ * ("A service route, file by file").
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
@@ -44,16 +14,11 @@ declare module "fastify" {
     /** The signed-in worker; set on every API route but the public ones (null there). */
     worker: WorkerProfileRow;
   }
+  interface FastifyContextConfig {
+    /** A route a worker calls before signing in (the sign-in itself, the password recovery). */
+    public?: boolean;
+  }
 }
-
-/** "METHOD path" of the routes a worker calls before signing in; everything else is guarded. */
-export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
-  "POST /account/login/",
-  "POST /token/refresh/",
-  "POST /account/send-otp/",
-  "POST /account/otp-verification/",
-  "POST /account/change-pass-token/",
-]);
 
 export interface ApiRoute {
   method: string;
@@ -61,6 +26,8 @@ export interface ApiRoute {
   url: string;
   /** The statuses its reply schema lists ("200", "4xx", ...); none without one. */
   replyStatuses: readonly string[];
+  /** Declared open in its own options: no token is asked for. */
+  public: boolean;
 }
 
 const apiRoutesOf = new WeakMap<FastifyInstance, ApiRoute[]>();
@@ -70,10 +37,9 @@ export function apiRoutes(app: FastifyInstance): readonly ApiRoute[] {
   return apiRoutesOf.get(app) ?? [];
 }
 
-function routeKey(request: FastifyRequest, prefix: string): string | null {
+function isGuarded(request: FastifyRequest, prefix: string): boolean {
   const url = request.routeOptions.url;
-  if (url === undefined || !url.startsWith(`${prefix}/`)) return null;
-  return `${request.method} ${url.slice(prefix.length)}`;
+  return url?.startsWith(`${prefix}/`) === true && request.routeOptions.config.public !== true;
 }
 
 /** Installs the check on `app` for every route under `prefix`; call before any route is added. */
@@ -90,13 +56,13 @@ export function installAuthentication(
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     const response = (route.schema as { response?: object } | undefined)?.response;
     const replyStatuses = response === undefined ? [] : Object.keys(response);
+    const open = route.config?.public === true;
     for (const method of methods)
-      routes.push({ method, url: route.url.slice(prefix.length), replyStatuses });
+      routes.push({ method, url: route.url.slice(prefix.length), replyStatuses, public: open });
   });
   // On request, before the body is read: a refused upload is not streamed to disk first.
   app.addHook("onRequest", async (request) => {
-    const key = routeKey(request, prefix);
-    if (key === null || PUBLIC_ROUTES.has(key)) return;
+    if (!isGuarded(request, prefix)) return;
     request.worker = await gate.signedInWorker(request);
   });
 }

@@ -4,8 +4,8 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
-import { MEDIA_CACHE_CONTROL } from "../media/mediaCaching";
 import { appFileCacheControl, UNHASHED_FILE_CACHE_CONTROL } from "./appFileCaching";
+import { MEDIA_CACHE_CONTROL } from "./mediaCaching";
 
 const NOT_BUILT = "The app has not been built yet: run `npm run build` at the repository root.";
 

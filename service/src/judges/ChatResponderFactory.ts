@@ -1,5 +1,5 @@
+import type { ChatModelSettings } from "../settings";
 import type { ChatResponder } from "./ChatResponder";
-import type { ChatModelSettings } from "./ChatResponderLlm";
 import { LlmChatResponder } from "./ChatResponderLlm";
 import { RuleChatResponder } from "./ChatResponderRules";
 

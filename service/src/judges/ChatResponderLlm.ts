@@ -1,13 +1,6 @@
+import type { ChatModelSettings } from "../settings";
 import type { ChatPrompt, ChatResponder } from "./ChatResponder";
 import { RuleChatResponder } from "./ChatResponderRules";
-
-export interface ChatModelSettings {
-  /** The chat-completions endpoint itself, not a base address. */
-  url: string;
-  apiKey: string | undefined;
-  model: string;
-  timeoutSeconds: number;
-}
 
 type Fetch = typeof fetch;
 

@@ -1,19 +1,37 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+
 import type { PasswordRecovery } from "../account/PasswordRecovery";
 import type { SignIn } from "../account/SignIn";
 import type { AccessGate } from "../auth/AccessGate";
 import type { TokenService } from "../auth/TokenService";
-import type { WorkerRepository } from "../db/WorkerRepository";
+import type { Clock } from "../calendar/Clock";
+import type { SiteCalendar } from "../calendar/SiteCalendar";
+import type { Repositories } from "../db/repositories/Repositories";
+import type { ChatResponder } from "../judges/ChatResponder";
 import type { DeclarationVideoCheck } from "../judges/DeclarationVideoCheck";
+import type { SafetyPhotoJudge } from "../judges/SafetyPhotoJudge";
 import type { MediaStore } from "../media/MediaStore";
+import type { Settings } from "../settings";
 
-/** What the route modules share; built once per app in `buildApp`. */
-export interface RouteContext {
-  publicUrl: string | undefined;
+/**
+ * Everything a route module may use, built once per app in `buildApp`: a module takes what it
+ * needs from here and makes nothing of its own, so that two modules never hold two copies of a
+ * repository, a calendar or a judge.
+ */
+export interface RouteContext extends Repositories {
+  settings: Settings;
+  clock: Clock;
+  /** The days of the site's time zone: "today", and the days of attendance and reports. */
+  calendar: SiteCalendar;
+  media: MediaStore;
   gate: AccessGate;
   tokens: TokenService;
-  workers: WorkerRepository;
   signIn: SignIn;
   recovery: PasswordRecovery;
-  media: MediaStore;
   declarationVideoCheck: DeclarationVideoCheck;
+  safetyJudge: SafetyPhotoJudge;
+  chatResponder: ChatResponder;
 }
+
+/** A module of routes: `buildApp` registers it under the API prefix with the one context. */
+export type RouteModule = (context: RouteContext) => FastifyPluginAsyncTypebox;

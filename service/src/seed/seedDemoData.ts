@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 
 import { hashPassword } from "../auth/passwords";
 import type { DatabaseSchema, NewWorker } from "../db/DatabaseSchema";
-import { WorkerRepository } from "../db/WorkerRepository";
+import { WorkerRepository } from "../db/repositories/WorkerRepository";
 import type { MediaStore } from "../media/MediaStore";
 import { seedReportsAndChat } from "./seedReportsAndChat";
 import { seedSiteData } from "./seedSiteData";

@@ -1,9 +1,9 @@
 import type { Kysely } from "kysely";
 
-import { ChatRepository } from "../db/ChatRepository";
 import type { DatabaseSchema } from "../db/DatabaseSchema";
-import { ReportRepository } from "../db/ReportRepository";
-import { WorkerRepository } from "../db/WorkerRepository";
+import { ChatRepository } from "../db/repositories/ChatRepository";
+import { ReportRepository } from "../db/repositories/ReportRepository";
+import { WorkerRepository } from "../db/repositories/WorkerRepository";
 import { RuleChatResponder } from "../judges/ChatResponderRules";
 import type { MediaStore } from "../media/MediaStore";
 import type { DemoPhoto } from "./seedPhotos";

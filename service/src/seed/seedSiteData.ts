@@ -1,10 +1,10 @@
 import type { Kysely } from "kysely";
 
-import { AttendanceRepository } from "../db/AttendanceRepository";
+import { SiteCalendar } from "../calendar/SiteCalendar";
 import type { DatabaseSchema } from "../db/DatabaseSchema";
-import { MOOD_CODES, MoodRepository } from "../db/MoodRepository";
-import { foldForSearch } from "../db/ProjectRepository";
-import { SiteCalendar } from "../db/SiteCalendar";
+import { AttendanceRepository } from "../db/repositories/AttendanceRepository";
+import { MOOD_CODES, MoodRepository } from "../db/repositories/MoodRepository";
+import { foldForSearch } from "../db/repositories/ProjectRepository";
 
 export const DEMO_PROJECTS = [
   { project_name: "Riverside Tower", project_type: "Residential", sub_category: "High-rise" },

@@ -1,4 +1,4 @@
-import type { Clock } from "../../src/Clock";
+import type { Clock } from "../../src/calendar/Clock";
 
 export class FakeClock {
   private current: number;

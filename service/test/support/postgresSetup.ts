@@ -5,7 +5,7 @@ import pg from "pg";
 import type { TestProject } from "vitest/node";
 
 import type { DatabaseSchema } from "../../src/db/DatabaseSchema";
-import { migrateToLatest } from "../../src/db/migrateToLatest";
+import { migrateToLatest } from "../../src/db/migrations/migrateToLatest";
 import { postgresFlavour } from "../../src/db/openPostgresDatabase";
 import { databaseUrl } from "./postgresDatabases";
 import type { ThrowawayCluster } from "./postgresServer";

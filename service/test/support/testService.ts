@@ -9,7 +9,7 @@ import { inject } from "vitest";
 import type { AppOptions } from "../../src/app";
 import { buildApp, mediaDir } from "../../src/app";
 import type { DatabaseSchema } from "../../src/db/DatabaseSchema";
-import { migrateToLatest } from "../../src/db/migrateToLatest";
+import { migrateToLatest } from "../../src/db/migrations/migrateToLatest";
 import type { OpenedDatabase } from "../../src/db/openDatabase";
 import { openDatabase } from "../../src/db/openDatabase";
 import { openPostgresDatabase } from "../../src/db/openPostgresDatabase";

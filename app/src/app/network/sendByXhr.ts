@@ -1,4 +1,10 @@
-import { addressOf, bodyOf, HttpError, type HttpResponse, type RequestConfig } from "./HttpClient";
+import {
+  addressOf,
+  bodyOf,
+  HttpError,
+  type HttpResponse,
+  type RequestConfig,
+} from "./httpExchange";
 
 function headersOf(xhr: XMLHttpRequest): Headers {
   const headers = new Headers();

@@ -1,4 +1,4 @@
-import { messagePack } from "./messagePack";
+import { messagePack } from "./loadedMessagePack";
 import { notEnoughBytes } from "./notEnoughBytes";
 
 /** Reads a record's single bytes and MessagePack values in turn, once MessagePack has loaded. */

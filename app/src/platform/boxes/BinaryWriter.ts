@@ -1,4 +1,4 @@
-import { messagePack } from "./messagePack";
+import { messagePack } from "./loadedMessagePack";
 
 /** Writes a record as single bytes and MessagePack values, in the order they are given, once
  * MessagePack has loaded. */

@@ -1,8 +1,8 @@
-import type * as MessagePackModule from "./messagePackValues";
+import type { MessagePack } from "./loadedMessagePack";
+import { isMessagePackLoaded, keepLoadedMessagePack, messagePack } from "./loadedMessagePack";
 
-type MessagePack = typeof MessagePackModule;
+export { isMessagePackLoaded, messagePack };
 
-let loaded: MessagePack | undefined;
 let loading: Promise<MessagePack> | undefined;
 
 /**
@@ -11,10 +11,10 @@ let loading: Promise<MessagePack> | undefined;
  * (the network gone before the chunk arrived) is tried afresh by the next call.
  */
 export function loadMessagePack(): Promise<MessagePack> {
-  if (loaded !== undefined) return Promise.resolve(loaded);
+  if (isMessagePackLoaded()) return Promise.resolve(messagePack());
   loading ??= import("./messagePackValues").then(
     (module) => {
-      loaded = module;
+      keepLoadedMessagePack(module);
       return module;
     },
     (error: unknown) => {
@@ -23,15 +23,4 @@ export function loadMessagePack(): Promise<MessagePack> {
     },
   );
   return loading;
-}
-
-/** Whether the encoder can be used right away, without waiting for its code. */
-export function isMessagePackLoaded(): boolean {
-  return loaded !== undefined;
-}
-
-/** The loaded encoder; reading or writing records before `loadMessagePack` settles is a fault. */
-export function messagePack(): MessagePack {
-  if (loaded === undefined) throw new Error("MessagePack is used before it has loaded");
-  return loaded;
 }

@@ -1,0 +1,49 @@
+import type { Kysely } from "kysely";
+
+import type { DatabaseSchema } from "../DatabaseSchema";
+import { AttendanceRepository } from "./AttendanceRepository";
+import { ChatRepository } from "./ChatRepository";
+import { EventLogRepository } from "./EventLogRepository";
+import { LoginFailureRepository } from "./LoginFailureRepository";
+import { MoodRepository } from "./MoodRepository";
+import { OneTimeCodeRepository } from "./OneTimeCodeRepository";
+import { ProjectRepository } from "./ProjectRepository";
+import { ReportRepository } from "./ReportRepository";
+import { ResetTokenRepository } from "./ResetTokenRepository";
+import { SafetyReportRepository } from "./SafetyReportRepository";
+import { WorkerRepository } from "./WorkerRepository";
+
+/** Every repository over one database, made once per app so that none keeps a cache twice. */
+export interface Repositories {
+  workers: WorkerRepository;
+  loginFailures: LoginFailureRepository;
+  clientLoginFailures: EventLogRepository;
+  oneTimeCodes: OneTimeCodeRepository;
+  resetTokens: ResetTokenRepository;
+  recoveryRequests: EventLogRepository;
+  recoveryFailures: EventLogRepository;
+  attendance: AttendanceRepository;
+  moods: MoodRepository;
+  projects: ProjectRepository;
+  safetyReports: SafetyReportRepository;
+  reports: ReportRepository;
+  chat: ChatRepository;
+}
+
+export function openRepositories(db: Kysely<DatabaseSchema>): Repositories {
+  return {
+    workers: new WorkerRepository(db),
+    loginFailures: new LoginFailureRepository(db),
+    clientLoginFailures: new EventLogRepository(db, "client_login_failures"),
+    oneTimeCodes: new OneTimeCodeRepository(db),
+    resetTokens: new ResetTokenRepository(db),
+    recoveryRequests: new EventLogRepository(db, "recovery_requests"),
+    recoveryFailures: new EventLogRepository(db, "recovery_failures"),
+    attendance: new AttendanceRepository(db),
+    moods: new MoodRepository(db),
+    projects: new ProjectRepository(db),
+    safetyReports: new SafetyReportRepository(db),
+    reports: new ReportRepository(db),
+    chat: new ChatRepository(db),
+  };
+}
