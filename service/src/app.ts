@@ -9,15 +9,18 @@ import type { Kysely } from "kysely";
 import { PasswordRecovery } from "./account/PasswordRecovery";
 import { SignIn } from "./account/SignIn";
 import { AccessGate } from "./auth/AccessGate";
+import { DeviceTokens } from "./auth/DeviceTokens";
 import type { HashingLimits } from "./auth/HashingQueue";
 import { HashingQueue } from "./auth/HashingQueue";
 import { installAuthentication } from "./auth/installAuthentication";
+import { installRequestRate } from "./auth/RequestRate";
 import { SecretDigests } from "./auth/SecretDigests";
 import { TokenService } from "./auth/TokenService";
 import type { Clock } from "./calendar/Clock";
 import { systemClock } from "./calendar/Clock";
 import { SiteCalendar } from "./calendar/SiteCalendar";
 import type { DatabaseSchema } from "./db/DatabaseSchema";
+import { EndedSessionRepository } from "./db/repositories/EndedSessionRepository";
 import { openRepositories } from "./db/repositories/Repositories";
 import { healthRoutes } from "./health/healthRoutes";
 import type { ConnectionLimits } from "./http/connectionLimits";
@@ -82,6 +85,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors,
     clientErrorHandler,
+    // X-Forwarded-For is believed from the listed load balancers only: anyone else could name
+    // any address in it and so dodge every per-client limit.
+    trustProxy: settings.clients.trustProxy.length > 0 ? settings.clients.trustProxy : false,
     ...(options.tls === undefined ? {} : { https: options.tls }),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(requestValidatorCompiler);
@@ -99,13 +105,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     clock,
   );
+  const devices = new DeviceTokens(settings.jwtSecret, clock);
   const context: RouteContext = {
     ...repositories,
     settings,
     clock,
     calendar: new SiteCalendar(settings.siteTimeZone),
     media,
-    gate: new AccessGate(tokens, repositories.workers),
+    gate: new AccessGate(
+      tokens,
+      repositories.workers,
+      new EndedSessionRepository(db),
+      clock,
+      settings.refreshTokenTtlSeconds,
+    ),
     tokens,
     signIn: new SignIn(
       repositories.workers,
@@ -113,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       repositories.clientLoginFailures,
       hashing,
       tokens,
+      devices,
       clock,
     ),
     recovery: new PasswordRecovery(
@@ -139,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installConnectionLimits(app, { ...defaultConnectionLimits(), ...options.connectionLimits });
   installSecurityHeaders(app);
   if (options.tls !== undefined) installStrictTransport(app);
+  installRequestRate(app, { prefix: API_PREFIX, settings: settings.clients, tokens, devices });
   installAuthentication(app, context.gate, API_PREFIX);
   app.addHook("onResponse", async (request, reply) => {
     if (reply.statusCode >= 400) {

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -57,6 +58,26 @@ export interface Settings {
   safetyJudgeUrl: string | undefined;
   /** None: the chat assistant answers from its own rules only. */
   chatModel: ChatModelSettings | undefined;
+  /** Who may sign in from behind whom: the proxies trusted and the request rates. */
+  clients: ClientSettings;
+}
+
+/** A token bucket: up to `count` requests at once, refilled over `seconds`. */
+export interface RequestRate {
+  count: number;
+  seconds: number;
+}
+
+export interface ClientSettings {
+  /**
+   * The load balancers' addresses or ranges, as Fastify's `trustProxy` takes them: only from
+   * these hops is X-Forwarded-For believed. Empty: nobody is, and the client is the socket's peer.
+   */
+  trustProxy: string[];
+  /** API calls of one signed-in worker, or one phone signing in with its device token. */
+  workerRate: RequestRate;
+  /** API calls from one client address that carry neither. */
+  addressRate: RequestRate;
 }
 
 export const DEFAULT_DEMO_PASSWORD = "demo-pass-1";
@@ -112,6 +133,7 @@ export function loadSettings(env: Env = process.env): Settings {
     siteTimeZone: readTimeZone(value(env, "SITE_TIME_ZONE") ?? "UTC"),
     safetyJudgeUrl: readHttpUrl("SAFETY_JUDGE_URL", value(env, "SAFETY_JUDGE_URL")),
     chatModel: readChatModel(env),
+    clients: readClients(env),
   };
 }
 
@@ -304,4 +326,47 @@ function readChatModel(env: Env): ChatModelSettings | undefined {
     model,
     timeoutSeconds: parseDuration("CHAT_LLM_TIMEOUT", value(env, "CHAT_LLM_TIMEOUT") ?? "20s"),
   };
+}
+
+// What proxy-addr (Fastify's `trustProxy`) names besides addresses and ranges.
+const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function readClients(env: Env): ClientSettings {
+  const trustProxy = (value(env, "TRUST_PROXY") ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  for (const entry of trustProxy) {
+    if (!PROXY_NAMES.has(entry) && !isAddressOrRange(entry)) {
+      throw new SettingsError(
+        `TRUST_PROXY must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/24, not "${entry}"`,
+      );
+    }
+  }
+  return {
+    trustProxy,
+    // A worker's app makes a few calls a screen; a burst of 300 is many screens at once.
+    workerRate: readRate("REQUEST_RATE", value(env, "REQUEST_RATE") ?? "300/10s"),
+    // A whole site behind one address signs in at a shift start: 100 a second goes far.
+    addressRate: readRate("ADDRESS_REQUEST_RATE", value(env, "ADDRESS_REQUEST_RATE") ?? "1000/10s"),
+  };
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address = "", bits, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const width = Number(bits);
+  return /^\d{1,3}$/.test(bits) && width <= (family === 4 ? 32 : 128);
+}
+
+/** "600/30s": 600 requests at once, refilled over 30 seconds (20 a second). */
+function readRate(name: string, raw: string): RequestRate {
+  const [count = "", duration, ...rest] = raw.split("/");
+  const n = Number(count);
+  if (duration === undefined || rest.length > 0 || !/^\d+$/.test(count.trim()) || n < 1) {
+    throw new SettingsError(`${name} must be a count per duration such as 300/10s, not "${raw}"`);
+  }
+  return { count: n, seconds: parseDuration(name, duration.trim()) };
 }

@@ -68,11 +68,13 @@ describe("every API route but the public ones", () => {
 
 describe("the public routes", () => {
   // A route declares itself open in its own options; this list is the review of those choices.
-  it("are the sign-in, the token refresh and the password recovery, and no others", () => {
+  // The log-out proves its session with the refresh token, as the refresh does.
+  it("are the sign-in, the token refresh, the log-out and the password recovery, and no others", () => {
     expect(new Set(publicRoutes().map((route) => `${route.method} ${route.url}`))).toEqual(
       new Set([
         "POST /account/login/",
         "POST /token/refresh/",
+        "POST /account/logout/",
         "POST /account/send-otp/",
         "POST /account/otp-verification/",
         "POST /account/change-pass-token/",

@@ -144,7 +144,7 @@ describe("the tokens are standard JWTs", () => {
     expect(payload).toMatchObject({ kind: "access" });
 
     const now = Math.floor(service.clock.clock().getTime() / 1000);
-    const signed = await new SignJWT({ kind: "access", ver: payload["ver"] })
+    const signed = await new SignJWT({ kind: "access", ver: payload["ver"], sid: payload["sid"] })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setSubject(String(payload.sub))
       .setIssuer("site-worker-service")

@@ -1,3 +1,4 @@
+import type { DeviceTokens } from "../auth/DeviceTokens";
 import type { HashingQueue } from "../auth/HashingQueue";
 import { HASHING_BUSY } from "../auth/HashingQueue";
 import type { TokenService } from "../auth/TokenService";
@@ -26,6 +27,8 @@ const PLACE_WAIT_MS = 10_000;
 export interface IssuedTokens {
   access: string;
   refresh: string;
+  /** Proof for the phone's next sign-in that it has signed in to this account (`DeviceTokens`). */
+  device: string;
 }
 
 export function lockedOutMessage(minutes: number): string {
@@ -46,10 +49,15 @@ interface InFlight {
 
 /**
  * Password sign-in with a lock-out per address: after five failures within 15 minutes every try
- * is refused, the right password included, until the oldest of them is 15 minutes old. Only
- * failures count; tries in progress hold a place in the database, so that tries sent in
- * parallel, to one instance or several, cannot take more than the failures left, and a try that
- * finds no place waits for one to end.
+ * from an unknown phone is refused, the right password included, until the oldest of them is 15
+ * minutes old. Only failures count; tries in progress hold a place in the database, so that
+ * tries sent in parallel, to one instance or several, cannot take more than the failures left,
+ * and a try that finds no place waits for one to end.
+ *
+ * A phone that brings a valid device token of this very account is counted on its own: neither
+ * the account's lock-out nor its client address's failures hold it back, only five failures made
+ * with that token. So nobody else's guesses, on the site's network or anywhere, can lock a worker
+ * out of the phone they always use.
  */
 export class SignIn {
   private readonly inFlight = new Map<string, InFlight>();
@@ -60,12 +68,60 @@ export class SignIn {
     private readonly clientFailures: EventLogRepository,
     private readonly hashing: HashingQueue,
     private readonly tokens: TokenService,
+    private readonly devices: DeviceTokens,
     private readonly clock: Clock,
   ) {}
 
-  async signIn(email: string, password: string, client: string): Promise<IssuedTokens> {
-    const key = normaliseEmail(email);
+  /** `deviceToken`: what this phone was given at its last sign-in, if any. */
+  async signIn(
+    email: string,
+    password: string,
+    client: string,
+    deviceToken?: string,
+  ): Promise<IssuedTokens> {
+    const emailKey = normaliseEmail(email);
     const now = this.clock();
+    const device = await this.knownDevice(emailKey, deviceToken);
+    // The lock-out and the hashing queue count a known phone apart from everyone else.
+    // Upper case never occurs in an address key, so no typed address can name a phone's count.
+    const key = device === null ? emailKey : `Device:${device}`;
+    const hashingClient = device === null ? client : key;
+    if (device === null) await this.refuseThrottledClient(client, now);
+    const { slot, place } = await this.admit(key, now);
+    try {
+      const worker = await this.workers.findByEmail(emailKey);
+      const valid =
+        worker === null
+          ? await this.hashing.verifyDecoy(password, hashingClient)
+          : await this.hashing.verify(worker.password_hash, password, hashingClient);
+      if (worker === null || !valid || worker.is_active !== 1) {
+        await this.failures.recordInPlace(place, key, now);
+        if (device === null) await this.clientFailures.record(client, now);
+        await this.failures.pruneBefore(addSeconds(now, -FAILURE_WINDOW_SECONDS));
+        await this.clientFailures.pruneBefore(addSeconds(now, -CLIENT_FAILURE_LIMIT.seconds));
+        throw new HttpError(401, WRONG_CREDENTIALS);
+      }
+      // A known phone's success clears its own count only: the owner signing in must not hand
+      // whoever is guessing at the account a fresh five tries.
+      await this.failures.clear(key);
+      await this.workers.recordLogin(worker.id, now);
+      const subject = { workerId: worker.id, version: worker.token_version };
+      return { ...this.tokens.issueSession(subject), device: this.devices.issue(worker.id) };
+    } finally {
+      await this.failures.releasePlace(place);
+      this.release(key, slot);
+    }
+  }
+
+  /** The id of the phone's device token when it is valid and of this very account, else null. */
+  private async knownDevice(emailKey: string, token: string | undefined): Promise<string | null> {
+    const device = this.devices.verify(token);
+    if (device === null) return null;
+    const worker = await this.workers.findByEmail(emailKey);
+    return worker?.id === device.workerId ? device.deviceId : null;
+  }
+
+  private async refuseThrottledClient(client: string, now: Date): Promise<void> {
     const fromClient = await this.clientFailures.since(
       client,
       addSeconds(now, -CLIENT_FAILURE_LIMIT.seconds),
@@ -75,31 +131,6 @@ export class SignIn {
       throw new HttpError(429, clientThrottledMessage(clientWait), {
         "retry-after": String(clientWait),
       });
-    }
-    const { slot, place } = await this.admit(key, now);
-    try {
-      const worker = await this.workers.findByEmail(key);
-      const valid =
-        worker === null
-          ? await this.hashing.verifyDecoy(password, client)
-          : await this.hashing.verify(worker.password_hash, password, client);
-      if (worker === null || !valid || worker.is_active !== 1) {
-        await this.failures.recordInPlace(place, key, now);
-        await this.clientFailures.record(client, now);
-        await this.failures.pruneBefore(addSeconds(now, -FAILURE_WINDOW_SECONDS));
-        await this.clientFailures.pruneBefore(addSeconds(now, -CLIENT_FAILURE_LIMIT.seconds));
-        throw new HttpError(401, WRONG_CREDENTIALS);
-      }
-      await this.failures.clear(key);
-      await this.workers.recordLogin(worker.id, now);
-      const subject = { workerId: worker.id, version: worker.token_version };
-      return {
-        access: await this.tokens.issue("access", subject),
-        refresh: await this.tokens.issue("refresh", subject),
-      };
-    } finally {
-      await this.failures.releasePlace(place);
-      this.release(key, slot);
     }
   }
 

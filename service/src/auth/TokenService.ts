@@ -10,6 +10,11 @@ export interface TokenSubject {
   version: number;
 }
 
+/** A token's subject and the sign-in it belongs to: both tokens of a session share its id. */
+export interface SessionSubject extends TokenSubject {
+  session: string;
+}
+
 export interface TokenLifetimes {
   accessSeconds: number;
   refreshSeconds: number;
@@ -17,7 +22,7 @@ export interface TokenLifetimes {
 
 interface VerifiedToken {
   kind: TokenKind;
-  subject: TokenSubject;
+  subject: SessionSubject;
   /** The "exp" claim, in seconds. */
   expires: number;
 }
@@ -27,6 +32,7 @@ const ISSUER = "site-worker-service";
 const AUDIENCE = "site-worker-app";
 // Longer than any token this service issues by far; the rest is not worth parsing.
 const MAX_TOKEN_LENGTH = 2048;
+const SESSION_ID = /^[A-Za-z0-9-]{1,64}$/;
 const HEADER = base64urlJson({ alg: "HS256", typ: "JWT" });
 
 function base64urlJson(value: object): string {
@@ -64,7 +70,36 @@ export class TokenService {
     private readonly clock: Clock,
   ) {}
 
-  issue(kind: TokenKind, subject: TokenSubject): Promise<string> {
+  /** Both tokens of a new sign-in, under a session id of their own (see `AccessGate.endSession`). */
+  issueSession(subject: TokenSubject): { access: string; refresh: string } {
+    const session = { ...subject, session: randomUUID() };
+    return { access: this.sign("access", session), refresh: this.sign("refresh", session) };
+  }
+
+  /** A token of a session already open (a refresh's new access token). */
+  issue(kind: TokenKind, subject: SessionSubject): Promise<string> {
+    return Promise.resolve(this.sign(kind, subject));
+  }
+
+  /** The token's subject, or null when it is malformed, forged, expired or of the other kind. */
+  verify(kind: TokenKind, token: string): Promise<SessionSubject | null> {
+    return Promise.resolve(this.verifyNow(kind, token));
+  }
+
+  /** `verify` without the wait: for the request-rate check, which runs before everything else. */
+  verifyNow(kind: TokenKind, token: string): SessionSubject | null {
+    const now = Math.floor(this.clock().getTime() / 1000);
+    const known = this.verified.get(token);
+    if (known !== undefined)
+      return known.kind === kind && now < known.expires ? known.subject : null;
+    const checked = this.check(token, now);
+    if (checked === null) return null;
+    if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.clear();
+    this.verified.set(token, checked);
+    return checked.kind === kind ? checked.subject : null;
+  }
+
+  private sign(kind: TokenKind, subject: SessionSubject): string {
     const now = Math.floor(this.clock().getTime() / 1000);
     const lifetime =
       kind === "access" ? this.lifetimes.accessSeconds : this.lifetimes.refreshSeconds;
@@ -77,25 +112,13 @@ export class TokenService {
       iat: now,
       exp: now + lifetime,
       jti: randomUUID(),
+      sid: subject.session,
     };
     const signingInput = `${HEADER}.${base64urlJson(claims)}`;
-    return Promise.resolve(`${signingInput}.${this.sign(signingInput).toString("base64url")}`);
+    return `${signingInput}.${this.mac(signingInput).toString("base64url")}`;
   }
 
-  /** The token's subject, or null when it is malformed, forged, expired or of the other kind. */
-  verify(kind: TokenKind, token: string): Promise<TokenSubject | null> {
-    const now = Math.floor(this.clock().getTime() / 1000);
-    const known = this.verified.get(token);
-    if (known !== undefined)
-      return Promise.resolve(known.kind === kind && now < known.expires ? known.subject : null);
-    const checked = this.check(token, now);
-    if (checked === null) return Promise.resolve(null);
-    if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.clear();
-    this.verified.set(token, checked);
-    return Promise.resolve(checked.kind === kind ? checked.subject : null);
-  }
-
-  private sign(signingInput: string): Buffer {
+  private mac(signingInput: string): Buffer {
     return createHmac("sha256", this.secret).update(signingInput).digest();
   }
 
@@ -111,12 +134,12 @@ export class TokenService {
     if (!isObject(header) || header["alg"] !== "HS256" || "crit" in header) return null;
     // Compared as text, so that only the one canonical spelling of the signature passes.
     const signature = Buffer.from(signaturePart);
-    const expected = Buffer.from(this.sign(`${headerPart}.${payloadPart}`).toString("base64url"));
+    const expected = Buffer.from(this.mac(`${headerPart}.${payloadPart}`).toString("base64url"));
     if (signature.length !== expected.length || !timingSafeEqual(signature, expected)) return null;
 
     const payload = parseJson(payloadPart);
     if (!isObject(payload)) return null;
-    const { kind, ver, sub, iss, aud, iat, exp } = payload;
+    const { kind, ver, sub, iss, aud, iat, exp, sid } = payload;
     const workerId = typeof sub === "string" && /^[0-9]{1,15}$/.test(sub) ? Number(sub) : NaN;
     if (
       (kind !== "access" && kind !== "refresh") ||
@@ -126,10 +149,12 @@ export class TokenService {
       !(aud === AUDIENCE || (Array.isArray(aud) && aud.includes(AUDIENCE))) ||
       typeof iat !== "number" ||
       typeof exp !== "number" ||
-      !(now < exp)
+      !(now < exp) ||
+      typeof sid !== "string" ||
+      !SESSION_ID.test(sid)
     ) {
       return null;
     }
-    return { kind, subject: { workerId, version: ver }, expires: exp };
+    return { kind, subject: { workerId, version: ver, session: sid }, expires: exp };
   }
 }

@@ -106,6 +106,15 @@ export interface EventLogTableRow {
   at: string;
 }
 
+/** A session signed out before its tokens expired: both of its tokens are refused. */
+export interface EndedSessionTable {
+  /** The "sid" both tokens of the session carry. */
+  session: string;
+  ended_at: string;
+  /** When the session's refresh token has expired for sure: the row is of no use after. */
+  expires_at: string;
+}
+
 /** One per worker and site day; the stamps are ISO-8601 UTC instants. */
 export interface AttendanceTable {
   id: Generated<number>;
@@ -231,6 +240,7 @@ export interface DatabaseSchema {
   recovery_requests: EventLogTableRow;
   recovery_failures: EventLogTableRow;
   client_login_failures: EventLogTableRow;
+  ended_sessions: EndedSessionTable;
   reports: ReportTable;
   report_images: ReportImageTable;
   chat_messages: ChatMessageTable;

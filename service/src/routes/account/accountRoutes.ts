@@ -2,6 +2,9 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 
 import { INVALID_RESET } from "../../account/PasswordRecovery";
+import { SESSION_EXPIRED } from "../../auth/AccessGate";
+import { DEVICE_TOKEN_HEADER } from "../../auth/DeviceTokens";
+import { HttpError } from "../../http/HttpError";
 import { publicBaseUrl } from "../../http/publicBaseUrl";
 import { MessageReply, Nullable, replies } from "../../http/replySchemas";
 import { TextField, withMessage } from "../../http/requestSchemas";
@@ -22,6 +25,7 @@ const WORKER_ONLY = withMessage(
 );
 
 const NoData = MessageReply(Type.Null());
+const MAX_TOKEN_LENGTH = 4096;
 
 export const CODE_SENT = "If this email address belongs to an account, a code has been sent to it.";
 
@@ -44,16 +48,47 @@ export function accountRoutes(context: RouteContext): FastifyPluginAsyncTypebox 
           ),
         },
       },
-      async (request) => {
+      async (request, reply) => {
+        // The device token travels in a header both ways, so that the body and the reply keep
+        // exactly the keys the app's records read, and so that the request rate can tell this
+        // phone apart from its network before the body is read.
+        const device = request.headers[DEVICE_TOKEN_HEADER];
         const tokens = await context.signIn.signIn(
           request.body.email,
           request.body.password,
           request.ip,
+          typeof device === "string" ? device : undefined,
         );
+        reply.header(DEVICE_TOKEN_HEADER, tokens.device);
         return {
           message: "Signed in.",
           data: { access_token: tokens.access, refresh_token: tokens.refresh, status: "success" },
         };
+      },
+    );
+
+    // Public: the refresh token proves the session, and the access token may have expired a
+    // quiet quarter of an hour before the worker signs out.
+    app.post(
+      "/account/logout/",
+      {
+        config: { public: true },
+        schema: {
+          body: Type.Object({
+            refresh: withMessage(
+              Type.String(),
+              'The request must carry the refresh token as "refresh".',
+            ),
+          }),
+          response: replies(NoData),
+        },
+      },
+      async (request) => {
+        const { refresh } = request.body;
+        if (refresh === "" || refresh.length > MAX_TOKEN_LENGTH)
+          throw new HttpError(401, SESSION_EXPIRED);
+        await context.gate.endSession(refresh);
+        return { message: "Signed out.", data: null };
       },
     );
 

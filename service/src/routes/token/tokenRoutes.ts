@@ -32,10 +32,12 @@ export function tokenRoutes(context: RouteContext): FastifyPluginAsyncTypebox {
         // stored), is a refused token: only a 401 makes the app drop its tokens and sign in anew.
         if (refresh === "" || refresh.length > MAX_TOKEN_LENGTH)
           throw new HttpError(401, SESSION_EXPIRED);
-        const worker = await context.gate.workerOf("refresh", refresh);
+        const { worker, session } = await context.gate.sessionOf("refresh", refresh);
+        // The new access token belongs to the same session, so that its log-out ends it too.
         const access = await context.tokens.issue("access", {
           workerId: worker.id,
           version: worker.token_version,
+          session,
         });
         return { data: { access } };
       },
