@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import type { TestService } from "./support/testService";
-import { NEWCOMER, PASSWORD, postJson, startTestService, WORKER } from "./support/testService";
+import {
+  NEWCOMER,
+  PASSWORD,
+  postJson,
+  signIn,
+  startTestService,
+  WORKER,
+} from "./support/testService";
 
 let service: TestService;
 
@@ -120,6 +127,74 @@ describe("the lock-out after 5 failures within 15 minutes", () => {
     const statuses = replies.map((reply) => reply.statusCode);
     expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(5);
     expect(statuses.every((status) => status === 401 || status === 429)).toBe(true);
+    expect((await login(WORKER, PASSWORD)).statusCode).toBe(429);
+  });
+});
+
+describe("a phone that has signed in to the account before (its device token)", () => {
+  const loginFrom = (email: string, password: string, device: string) =>
+    service.app.inject({
+      method: "POST",
+      url: "/api/v1/account/login/",
+      headers: { "device-token": device },
+      payload: { email, password, user_type: "worker" },
+    });
+  const lockOut = async (email = WORKER) => {
+    for (let i = 0; i < 5; i++) expect((await login(email, "wrong-password")).statusCode).toBe(401);
+  };
+
+  it("is given a token in the reply's header at every sign-in, the body unchanged", async () => {
+    const first = await signIn(service.app);
+    const second = await loginFrom(WORKER, PASSWORD, first.device);
+    expect(first.device).toMatch(/^d1\.\d+\.\d+\.[\w-]{22}\.[\w-]{43}$/);
+    expect(second.headers["device-token"]).toMatch(/^d1\./);
+    expect(second.headers["device-token"]).not.toBe(first.device);
+    expect(Object.keys((second.json() as { data: object }).data)).toEqual([
+      "access_token",
+      "refresh_token",
+      "status",
+    ]);
+  });
+
+  it("signs in with the right password while others' failures lock the account", async () => {
+    const { device } = await signIn(service.app);
+    await lockOut();
+    expect((await login(WORKER, PASSWORD)).statusCode).toBe(429);
+    expect((await loginFrom(WORKER, PASSWORD, device)).statusCode).toBe(200);
+    // ...for good: the lock-out renewed every quarter of an hour does not reach it either.
+    service.clock.advance(15 * 60);
+    await lockOut();
+    expect((await loginFrom(WORKER, PASSWORD, device)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ["another account's", async () => (await signIn(service.app, NEWCOMER)).device],
+    [
+      "a changed",
+      async () => (await signIn(service.app)).device.replace(/\.(\d+)\./, (_m, id) => `.${id}0.`),
+    ],
+    ["an expired", async () => (await signIn(service.app)).device, 365 * 86400],
+    ["no real", () => Promise.resolve("d1.1.1.AAAAAAAAAAAAAAAAAAAAAA.not-a-mac")],
+  ])("is held back like anyone with %s token", async (_case, token, ageSeconds = 0) => {
+    const device = await token();
+    service.clock.advance(ageSeconds);
+    await lockOut();
+    expect((await loginFrom(WORKER, PASSWORD, device)).statusCode).toBe(429);
+  });
+
+  it("is locked by five failures made with its own token only, which lock no one else", async () => {
+    const { device } = await signIn(service.app);
+    for (let i = 0; i < 5; i++)
+      expect((await loginFrom(WORKER, "wrong-password", device)).statusCode).toBe(401);
+    expect((await loginFrom(WORKER, PASSWORD, device)).statusCode).toBe(429);
+    expect((await login(WORKER, PASSWORD)).statusCode).toBe(200);
+  });
+
+  it("does not wipe the count of the failures others made", async () => {
+    const { device } = await signIn(service.app);
+    for (let i = 0; i < 4; i++) await login(WORKER, "wrong-password");
+    expect((await loginFrom(WORKER, PASSWORD, device)).statusCode).toBe(200);
+    await login(WORKER, "wrong-password");
     expect((await login(WORKER, PASSWORD)).statusCode).toBe(429);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { DEFAULT_HASHING_LIMITS, HASHING_BUSY } from "../src/auth/HashingQueue";
 import type { TestService } from "./support/testService";
-import { PASSWORD, startTestService, WORKER } from "./support/testService";
+import { PASSWORD, signIn, startTestService, WORKER } from "./support/testService";
 
 let service: TestService;
 beforeEach(async () => {
@@ -10,13 +10,21 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-const login = (email: string, password: string, remoteAddress = "127.0.0.1") =>
+const login = (email: string, password: string, remoteAddress = "127.0.0.1", device?: string) =>
   service.app.inject({
     method: "POST",
     url: "/api/v1/account/login/",
     payload: { email, password, user_type: "worker" },
+    headers: device === undefined ? {} : { "device-token": device },
     remoteAddress,
   });
+
+/** Device tokens of `count` phones that have each signed in to the worker's account once. */
+async function knownPhones(count: number): Promise<string[]> {
+  const devices: string[] = [];
+  for (let i = 0; i < count; i++) devices.push((await signIn(service.app)).device);
+  return devices;
+}
 
 describe("sign-ins in parallel", () => {
   it("all succeed with the right password: only failures count towards the lock-out", async () => {
@@ -70,6 +78,28 @@ describe("a flood of sign-ins with ever-new addresses from one client", () => {
     expect((await login(WORKER, PASSWORD, "10.0.0.2")).statusCode).toBe(200);
     service.clock.advance(60);
     expect((await login(WORKER, PASSWORD, "10.0.0.1")).statusCode).toBe(200);
+  });
+
+  it("does not hold back a phone that has signed in before, behind the same address", async () => {
+    const [device] = await knownPhones(1);
+    for (let sent = 0; sent < 100; sent += 8) {
+      const batch = Array.from({ length: Math.min(8, 100 - sent) }, (_, i) =>
+        login(`nobody${sent + i}@example.com`, "guess", "10.0.0.1"),
+      );
+      await Promise.all(batch);
+    }
+    expect((await login(WORKER, PASSWORD, "10.0.0.1")).statusCode).toBe(429);
+    expect((await login(WORKER, PASSWORD, "10.0.0.1", device)).statusCode).toBe(200);
+  });
+});
+
+describe("a site's workers signing in at once behind one address", () => {
+  it("are not refused as busy for sharing the address, when their phones are known", async () => {
+    const devices = await knownPhones(24);
+    const replies = await Promise.all(
+      devices.map((device) => login(WORKER, PASSWORD, "10.0.0.7", device)),
+    );
+    expect(replies.map((reply) => reply.statusCode)).toEqual(devices.map(() => 200));
   });
 });
 

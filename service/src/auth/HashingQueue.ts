@@ -18,7 +18,9 @@ export interface HashingLimits {
 const poolSize = Number(process.env["UV_THREADPOOL_SIZE"]) || 4;
 export const DEFAULT_HASHING_LIMITS: HashingLimits = {
   concurrency: poolSize,
-  maxWaiting: poolSize * 4,
+  // Room for a site's crew signing in at once (two dozen, a few hundred ms of hashing), while
+  // one client's flood is held to `perClient` and scheduled after everyone else's turn.
+  maxWaiting: poolSize * 8,
   perClient: poolSize * 2,
 };
 

@@ -152,6 +152,8 @@ export function getApi(app: FastifyInstance, url: string, token?: string): Promi
 export interface SignedIn {
   access: string;
   refresh: string;
+  /** The device token the reply's header gave this phone for its next sign-in. */
+  device: string;
 }
 
 export async function signIn(
@@ -163,7 +165,12 @@ export async function signIn(
   if (reply.statusCode !== 200)
     throw new Error(`sign-in failed: ${reply.statusCode} ${reply.body}`);
   const data = (reply.json() as { data: { access_token: string; refresh_token: string } }).data;
-  return { access: data.access_token, refresh: data.refresh_token };
+  const device = reply.headers["device-token"];
+  return {
+    access: data.access_token,
+    refresh: data.refresh_token,
+    device: typeof device === "string" ? device : "",
+  };
 }
 
 export interface FilePart {
