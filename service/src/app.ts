@@ -19,6 +19,7 @@ import { systemClock } from "./Clock";
 import type { DatabaseSchema } from "./db/DatabaseSchema";
 import { EventLogRepository } from "./db/EventLogRepository";
 import { LoginFailureRepository } from "./db/LoginFailureRepository";
+import { MailOutboxRepository } from "./db/MailOutboxRepository";
 import { OneTimeCodeRepository } from "./db/OneTimeCodeRepository";
 import { ResetTokenRepository } from "./db/ResetTokenRepository";
 import { WorkerRepository } from "./db/WorkerRepository";
@@ -36,6 +37,7 @@ import { StoredVideoCheck } from "./judges/StoredVideoCheck";
 import { createMailer } from "./mail/createMailer";
 import { MailDispatcher } from "./mail/MailDispatcher";
 import type { Mailer } from "./mail/Mailer";
+import { MailSeal } from "./mail/MailSeal";
 import { MediaStore } from "./media/MediaStore";
 import { UPLOAD_LIMITS } from "./media/uploadLimits";
 import { accountRoutes } from "./routes/accountRoutes";
@@ -68,7 +70,7 @@ export interface AppOptions {
 
 declare module "fastify" {
   interface FastifyInstance {
-    /** Resolves when the work that replies started after they were sent has ended. */
+    /** Resolves when the outbox holds no mail due now. */
     settled(): Promise<void>;
   }
 }
@@ -98,7 +100,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const media = new MediaStore(mediaDir(settings));
   mkdirSync(media.rootDir, { recursive: true });
-  const mail = new MailDispatcher(options.mailer ?? createMailer(settings), app.log);
+  const mail = new MailDispatcher(
+    new MailOutboxRepository(db),
+    options.mailer ?? createMailer(settings),
+    new MailSeal(settings.jwtSecret),
+    clock,
+    app.log,
+  );
   const workers = new WorkerRepository(db);
   const loginFailures = new LoginFailureRepository(db);
   const hashing = new HashingQueue(options.hashingLimits);
@@ -128,8 +136,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       new OneTimeCodeRepository(db),
       new ResetTokenRepository(db),
       loginFailures,
-      new EventLogRepository(db, "recovery_requests"),
-      new EventLogRepository(db, "recovery_failures"),
+      {
+        requests: new EventLogRepository(db, "recovery_requests"),
+        wrongCodes: new EventLogRepository(db, "recovery_failures"),
+        clientRequests: new EventLogRepository(db, "recovery_client_requests"),
+        clientGuesses: new EventLogRepository(db, "recovery_client_guesses"),
+      },
       new SecretDigests(settings.jwtSecret),
       hashing,
       mail,
@@ -152,11 +164,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
     }
   });
-  // Work begun after a reply (the code mails) is finished before the app closes, and tests
-  // wait for it through `settled`.
+  mail.useComposer((row) => context.recovery.composeMail(row));
+  mail.start();
+  // Mails wait in the outbox until sent; tests send the ones due through `settled`. A stop
+  // waits for a send in progress only briefly: the mail stays in the outbox if it is cut.
   app.decorate("settled", () => mail.settled());
   app.addHook("onClose", async () => {
-    await mail.settled();
+    await mail.stop();
   });
 
   const largestUpload = Math.max(...Object.values(UPLOAD_LIMITS).map((limit) => limit.maxBytes));

@@ -3,8 +3,11 @@ import type { Kysely } from "kysely";
 import type { DatabaseSchema } from "./DatabaseSchema";
 import { inSerializableTransaction } from "./inSerializableTransaction";
 import type { EVENT_LOG_TABLES } from "./limitMigrations";
+import type { RECOVERY_CLIENT_TABLES } from "./mailOutboxMigration";
 
-export type EventLogTable = (typeof EVENT_LOG_TABLES)[number];
+export type EventLogTable =
+  | (typeof EVENT_LOG_TABLES)[number]
+  | (typeof RECOVERY_CLIENT_TABLES)[number];
 
 /**
  * Time-stamped events per subject (code requests and wrong codes per address, failed sign-ins
@@ -36,11 +39,26 @@ export class EventLogRepository {
     since: Date,
     wait: (earlier: Date[]) => number,
   ): Promise<{ id: number } | { wait: number }> {
+    return this.recordUnlessWaitWith(subject, at, since, wait, () => Promise.resolve(null));
+  }
+
+  /**
+   * As `recordUnlessWait`, and `work` in the same transaction once the event is recorded: what
+   * the event allows is then decided together with it (and run again with it on a conflict).
+   */
+  async recordUnlessWaitWith<T>(
+    subject: string,
+    at: Date,
+    since: Date,
+    wait: (earlier: Date[]) => number,
+    work: (trx: Kysely<DatabaseSchema>) => Promise<T>,
+  ): Promise<{ id: number; result: T } | { wait: number }> {
     return inSerializableTransaction(this.db, async (trx) => {
-      const earlier = await new EventLogRepository(trx, this.table).since(subject, since);
-      const seconds = wait(earlier);
+      const events = new EventLogRepository(trx, this.table);
+      const seconds = wait(await events.since(subject, since));
       if (seconds > 0) return { wait: seconds };
-      return { id: await new EventLogRepository(trx, this.table).record(subject, at) };
+      const id = await events.record(subject, at);
+      return { id, result: await work(trx) };
     });
   }
 
@@ -59,6 +77,11 @@ export class EventLogRepository {
       .orderBy("id", "desc")
       .execute();
     return rows.map((row) => new Date(row.at));
+  }
+
+  /** Forgets one subject's events: what they held back is lifted at once. */
+  async clear(subject: string): Promise<void> {
+    await this.db.deleteFrom(this.table).where("subject", "=", subject).execute();
   }
 
   /** Drops every subject's events that no window looks at any more. */

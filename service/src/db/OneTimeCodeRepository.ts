@@ -4,8 +4,31 @@ import type { DatabaseSchema, OneTimeCodeTable } from "./DatabaseSchema";
 
 export type OneTimeCodeRow = Selectable<OneTimeCodeTable>;
 
+/** No worker and no code has it: looking for it costs what a real look-up costs. */
+export const NO_ID = 0;
+
 export class OneTimeCodeRepository {
   constructor(private readonly db: Kysely<DatabaseSchema>) {}
+
+  /** The same calls, inside the caller's transaction. */
+  within(trx: Kysely<DatabaseSchema>): OneTimeCodeRepository {
+    return new OneTimeCodeRepository(trx);
+  }
+
+  /**
+   * Takes a try of the newest usable code, before it is compared; null when there is none or no
+   * try is left. Both statements run whether or not a code is found (for `NO_ID` too), so
+   * that the answer takes as long for an address with a code as for one without.
+   */
+  async takeNewestTry(
+    workerId: number,
+    now: Date,
+    maxTries: number,
+  ): Promise<OneTimeCodeRow | null> {
+    const stored = await this.findUsable(workerId, now, maxTries);
+    const took = await this.takeTry(stored?.id ?? NO_ID, maxTries);
+    return stored !== null && took ? stored : null;
+  }
 
   async insert(
     workerId: number,
