@@ -1,4 +1,6 @@
 import { randomBytes, randomInt } from "node:crypto";
+import { performance } from "node:perf_hooks";
+import { setTimeout as sleep } from "node:timers/promises";
 
 import type { HashingQueue } from "../auth/HashingQueue";
 import type { SecretDigests } from "../auth/SecretDigests";
@@ -25,6 +27,12 @@ export const CODE_VALID_MINUTES = 10;
 export const CODE_MAX_TRIES = 5;
 export const RESET_TOKEN_VALID_MINUTES = 15;
 export const MIN_PASSWORD_LENGTH = 8;
+/**
+ * A code's check answers no sooner than this after it began. Its statements are the same for
+ * every address, but a row found costs microseconds more than none, which enough samples
+ * tell apart; answering on a clock of its own hides them. It also slows guessing a little.
+ */
+export const VERIFY_FLOOR_MS = 20;
 const CODE_LIMITS: readonly WindowLimit[] = [
   { count: 1, seconds: 60 },
   { count: 5, seconds: 3600 },
@@ -131,6 +139,16 @@ export class PasswordRecovery {
    * and nobody can pause a recovery that nobody asked for.
    */
   async verifyCode(email: string, code: string, client: string): Promise<string> {
+    const floor = performance.now() + VERIFY_FLOOR_MS;
+    try {
+      return await this.checkCode(email, code, client);
+    } finally {
+      const left = floor - performance.now();
+      if (left > 0) await sleep(left);
+    }
+  }
+
+  private async checkCode(email: string, code: string, client: string): Promise<string> {
     const key = normaliseEmail(email);
     const now = this.clock();
     await this.refuseBusyClient(this.logs.clientGuesses, client, CLIENT_GUESS_LIMITS, now);
@@ -139,12 +157,12 @@ export class PasswordRecovery {
       await this.refuseWhilePaused(key, now);
       throw new HttpError(401, WRONG_CODE);
     }
-    const worker = await this.workers.findByEmail(key);
-    // Counted as wrong before the code is compared (and taken back when it is right), in one
-    // transaction with the code's try, so that guesses sent in parallel cannot all slip in
-    // under the cap, and an address with a code writes no more than one without.
+    const newest = await this.codes.findNewest(key, now);
+    // Counted as wrong before the code is compared (and taken back when it is right), so that
+    // guesses sent in parallel cannot all slip in under the cap. A code's tries are these
+    // counts since it was made: an address with a code then writes no more than one without.
     let earlier: Date[] = [];
-    const guess = await this.logs.wrongCodes.recordUnlessWaitWith(
+    const guess = await this.logs.wrongCodes.recordUnlessWait(
       key,
       now,
       addSeconds(now, -longestWindow(WRONG_CODE_LIMITS)),
@@ -152,17 +170,17 @@ export class PasswordRecovery {
         earlier = previous;
         return secondsToWait(previous, WRONG_CODE_LIMITS, now);
       },
-      (trx) => this.codes.within(trx).takeNewestTry(worker?.id ?? NO_ID, now, CODE_MAX_TRIES),
     );
     if ("wait" in guess) throw tooMany(recoveryPausedMessage(guess.wait), guess.wait);
-    const stored = guess.result;
+    const madeAt = newest === null ? now : new Date(newest.created_at);
+    const triesBefore = earlier.filter((at) => at >= madeAt).length;
+    const stored = triesBefore < CODE_MAX_TRIES ? newest : null;
     const matches = this.digests.codeMatches(
       stored?.code_hash ?? this.decoyDigest,
-      worker?.id ?? NO_ID,
+      stored?.worker_id ?? NO_ID,
       code,
     );
-    const right =
-      worker !== null && stored !== null && matches && (await this.codes.consume(stored.id, now));
+    const right = stored !== null && matches && (await this.codes.consume(stored.id, now));
     if (!right) {
       const pause = secondsToWait([now, ...earlier], WRONG_CODE_LIMITS, now);
       // This wrong code is the one that starts a pause: the owner, if any, hears of it once.
@@ -181,7 +199,7 @@ export class PasswordRecovery {
     await this.logs.wrongCodes.remove(guess.id);
     const token = randomBytes(32).toString("base64url");
     await this.resetTokens.insert(
-      worker.id,
+      stored.worker_id,
       this.digests.tokenDigest(token),
       now,
       addSeconds(now, RESET_TOKEN_VALID_MINUTES * 60),
@@ -227,7 +245,7 @@ export class PasswordRecovery {
       now,
       new Date(row.expires_at),
     );
-    await this.codes.voidOthers(worker.id, codeId, now);
+    await this.codes.voidOthers(worker.id, codeId);
     return oneTimeCodeMail(worker.email, fullName(worker), code, CODE_VALID_MINUTES);
   }
 

@@ -39,26 +39,11 @@ export class EventLogRepository {
     since: Date,
     wait: (earlier: Date[]) => number,
   ): Promise<{ id: number } | { wait: number }> {
-    return this.recordUnlessWaitWith(subject, at, since, wait, () => Promise.resolve(null));
-  }
-
-  /**
-   * As `recordUnlessWait`, and `work` in the same transaction once the event is recorded: what
-   * the event allows is then decided together with it (and run again with it on a conflict).
-   */
-  async recordUnlessWaitWith<T>(
-    subject: string,
-    at: Date,
-    since: Date,
-    wait: (earlier: Date[]) => number,
-    work: (trx: Kysely<DatabaseSchema>) => Promise<T>,
-  ): Promise<{ id: number; result: T } | { wait: number }> {
     return inSerializableTransaction(this.db, async (trx) => {
-      const events = new EventLogRepository(trx, this.table);
-      const seconds = wait(await events.since(subject, since));
+      const earlier = await new EventLogRepository(trx, this.table).since(subject, since);
+      const seconds = wait(earlier);
       if (seconds > 0) return { wait: seconds };
-      const id = await events.record(subject, at);
-      return { id, result: await work(trx) };
+      return { id: await new EventLogRepository(trx, this.table).record(subject, at) };
     });
   }
 
