@@ -1,8 +1,9 @@
+import { Agent, request as httpRequest } from "node:http";
 import { performance } from "node:perf_hooks";
 
 import type { FastifyInstance } from "fastify";
 import Fastify from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { PasswordRecovery, WRONG_CODE } from "../src/account/PasswordRecovery";
 import { HashingQueue } from "../src/auth/HashingQueue";
@@ -272,16 +273,45 @@ async function measure(sample: (email: string) => Promise<number>): Promise<numb
 }
 
 describe("what the time of recovery's answers tells", () => {
-  const raw = (url: string, payload: object) =>
-    service.app.inject({ method: "POST", url: `/api/v1${url}`, payload });
+  // Over a real socket, as an attacker measures: what runs on the event loop between a reply
+  // and the next request shows in the next request's time.
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  afterAll(() => agent.destroy());
+  let port = 0;
+  beforeEach(async () => {
+    await service.app.listen({ port: 0, host: "127.0.0.1" });
+    const address = service.app.server.address();
+    port = typeof address === "object" && address !== null ? address.port : 0;
+  });
+
+  const call = (method: "GET" | "POST", url: string, body?: object) =>
+    new Promise<number>((resolve, reject) => {
+      const payload = body === undefined ? undefined : JSON.stringify(body);
+      const request = httpRequest(
+        {
+          agent,
+          host: "127.0.0.1",
+          port,
+          method,
+          path: url,
+          headers: payload === undefined ? {} : { "content-type": "application/json" },
+        },
+        (reply) => {
+          reply.resume();
+          reply.on("end", () => resolve(reply.statusCode ?? 0));
+        },
+      );
+      request.on("error", reject);
+      request.end(payload);
+    });
 
   it.each([
     [
       "the request right after a code request",
       async (email: string) => {
         service.clock.advance(3601);
-        expect((await raw("/account/send-otp/", { email })).statusCode).toBe(200);
-        const time = await timed(() => service.app.inject({ method: "GET", url: "/healthz" }));
+        expect(await call("POST", "/api/v1/account/send-otp/", { email })).toBe(200);
+        const time = await timed(() => call("GET", "/healthz"));
         await service.app.settled();
         return time;
       },
@@ -294,7 +324,7 @@ describe("what the time of recovery's answers tells", () => {
         expect((await sendCode(email)).statusCode).toBe(200);
         const guess = email === WORKER ? otherThan(service.mailer.lastCode()) : "1234";
         const time = await timed(() =>
-          raw("/account/otp-verification/", { email, otp_code: guess }),
+          call("POST", "/api/v1/account/otp-verification/", { email, otp_code: guess }),
         );
         await service.app.settled();
         return time;
