@@ -6,8 +6,7 @@ import type { EVENT_LOG_TABLES } from "./limitMigrations";
 import type { RECOVERY_CLIENT_TABLES } from "./mailOutboxMigration";
 
 export type EventLogTable =
-  | (typeof EVENT_LOG_TABLES)[number]
-  | (typeof RECOVERY_CLIENT_TABLES)[number];
+  (typeof EVENT_LOG_TABLES)[number] | (typeof RECOVERY_CLIENT_TABLES)[number];
 
 /**
  * Time-stamped events per subject (code requests and wrong codes per address, failed sign-ins

@@ -3,7 +3,10 @@ import type { Kysely, Migration } from "kysely";
 import type { SqlFlavour } from "./SqlFlavour";
 
 /** Per-client logs of recovery requests, beside the per-address ones of the limits migration. */
-export const RECOVERY_CLIENT_TABLES = ["recovery_client_requests", "recovery_client_guesses"] as const;
+export const RECOVERY_CLIENT_TABLES = [
+  "recovery_client_requests",
+  "recovery_client_guesses",
+] as const;
 
 /**
  * The durable outbox: a mail asked for is a row until it is delivered or no longer worth

@@ -72,10 +72,13 @@ export class MailDispatcher {
     await this.outbox.enqueue(mail);
     if (this.stopped) return;
     const [least, most] = this.timing.kickMs;
-    const kick = setTimeout(() => {
-      this.kicks.delete(kick);
-      void this.pass();
-    }, randomInt(least, most + 1));
+    const kick = setTimeout(
+      () => {
+        this.kicks.delete(kick);
+        void this.pass();
+      },
+      randomInt(least, most + 1),
+    );
     kick.unref();
     this.kicks.add(kick);
   }
@@ -118,11 +121,7 @@ export class MailDispatcher {
     let row: OutboxRow | null;
     try {
       const now = this.clock();
-      row = await this.outbox.claimNext(
-        this.owner,
-        now,
-        addSeconds(now, this.timing.leaseSeconds),
-      );
+      row = await this.outbox.claimNext(this.owner, now, addSeconds(now, this.timing.leaseSeconds));
     } catch (error) {
       this.report(error, "looking for mail to send failed");
       return false;
