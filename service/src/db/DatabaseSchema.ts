@@ -52,7 +52,10 @@ export interface OneTimeCodeTable {
   code_hash: string;
   created_at: string;
   expires_at: string;
-  /** Every try, right or wrong, counts: a code stops working after its fifth. */
+  /**
+   * Left at 0: a code's tries are the wrong codes logged for its address since it was made
+   * (`recovery_failures`), counted where the wrong codes are.
+   */
   tries: number;
   consumed_at: string | null;
 }
