@@ -2,6 +2,7 @@ import type { Kysely, Migration } from "kysely";
 
 import type { SqlFlavour } from "../SqlFlavour";
 import { limitsMigration } from "./limitMigrations";
+import { mailOutboxMigration } from "./mailOutboxMigration";
 import { chatMigration, reportsMigration } from "./reportsAndChatMigrations";
 import { signInPlacesMigration } from "./signInPlacesMigration";
 import { attendanceAndMoodsMigration, projectsAndSafetyMigration } from "./siteMigrations";
@@ -88,5 +89,6 @@ export function buildMigrations(flavour: SqlFlavour): Record<string, Migration> 
     "0201_chat": chatMigration(flavour),
     "0300_limits": limitsMigration(flavour),
     "0400_sign_in_places": signInPlacesMigration(flavour),
+    "0520_mail_outbox": mailOutboxMigration(flavour),
   };
 }
