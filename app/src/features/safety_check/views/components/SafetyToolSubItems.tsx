@@ -37,7 +37,12 @@ export function SafetyToolSubItems({ part, id }: SafetyToolSubItemsProps) {
               data-result={state}
             >
               <span className={styles.toolTitle}>{`•  ${tool.safety_tool?.title ?? " "}`}</span>
-              <Icon className={styles.toolMark} size={18} strokeWidth={2.5} aria-hidden="true" />
+              <Icon
+                className={styles.toolMark}
+                size="1.25em"
+                strokeWidth={2.5}
+                aria-hidden="true"
+              />
               <VisuallyHidden>{`, ${word}`}</VisuallyHidden>
             </li>
           );

@@ -98,6 +98,10 @@ describe("SafetyCheckPage", () => {
       "passed",
     ]);
     expect(within(card("Hands")).getByText("2/3")).toBeVisible();
+    // The card's toggle is named by what it shows, then the count and the state in words.
+    expect(
+      within(card("Hands")).getByRole("button", { name: "Hands, 2 of 3 tools passed, failed" }),
+    ).toHaveAttribute("aria-expanded", "false");
     expect(
       within(card("Head")).getByRole("button", { name: "Take a photo of Head" }),
     ).toBeVisible();
