@@ -11,5 +11,6 @@ export function showNotice(
   durationMs = 3000,
   owner?: number,
 ): void {
-  noticeQueue.show(title, message, durationMs, owner);
+  if (owner === undefined) noticeQueue.show(title, message, durationMs);
+  else noticeQueue.show(title, message, durationMs, owner);
 }
