@@ -1,5 +1,6 @@
 import { AppHelper } from "@/app/config/AppHelper";
 import { moodLabels, moodNames } from "@/app/config/moods";
+import { Outcome } from "@/app/network/Outcome";
 import { runRequest } from "@/app/network/runRequest";
 import { Controller, Observable } from "@/toolkit";
 
@@ -65,13 +66,24 @@ export class HomePageController extends Controller {
     const request = ++this.attendanceRequest;
     this.loadedDate = AppHelper.getCurrentDate();
     await runRequest(this.isAttendanceLoading, {
-      send: () => this.repository.getCurrentProjectInfo(),
+      // The times are read with the reply: a stamp that is no date-time makes the reply
+      // unreadable as a value of the wrong JSON type does, and goes the same way, changing nothing.
+      send: async () =>
+        (await this.repository.getCurrentProjectInfo()).handle(
+          (error) => Outcome.failure<AttendanceTimes | undefined>(error),
+          (reply) =>
+            Outcome.success(
+              reply.data === undefined
+                ? undefined
+                : readTimes(textOrNull(reply.data.checkin), textOrNull(reply.data.checkout)),
+            ),
+        ),
       failure: () => {
         // The cards keep what they show; nothing is told for a silent reload.
       },
-      success: (reply) => {
-        if (request !== this.attendanceRequest || reply.data === undefined) return;
-        this.applyAttendance(textOrNull(reply.data.checkin), textOrNull(reply.data.checkout));
+      success: (times) => {
+        if (request !== this.attendanceRequest || times === undefined) return;
+        this.applyAttendance(times);
       },
     });
   }
@@ -80,7 +92,7 @@ export class HomePageController extends Controller {
   setAttendanceValue(checkin: string | null, checkout: string | null): void {
     // What the sheet registered is newer than any load still under way.
     this.attendanceRequest += 1;
-    this.applyAttendance(checkin, checkout);
+    this.applyAttendance(readTimes(checkin, checkout));
   }
 
   async getUserMood(): Promise<void> {
@@ -139,15 +151,27 @@ export class HomePageController extends Controller {
     this.selectedMood.value = "";
   }
 
-  private applyAttendance(checkin: string | null, checkout: string | null): void {
-    if (checkin === null) {
-      this.checkInTime.value = "";
-    } else {
-      this.checkInValue.value = checkin;
-      this.checkInTime.value = AppHelper.changeUtcToNormalTime(checkin);
-    }
-    this.checkOutTime.value = checkout === null ? "" : AppHelper.changeUtcToNormalTime(checkout);
+  private applyAttendance({ checkin, checkInTime, checkOutTime }: AttendanceTimes): void {
+    if (checkin !== null) this.checkInValue.value = checkin;
+    this.checkInTime.value = checkInTime;
+    this.checkOutTime.value = checkOutTime;
   }
+}
+
+/** Today's times as the cards show them, with the check-in as sent for the order check. */
+interface AttendanceTimes {
+  readonly checkin: string | null;
+  readonly checkInTime: string;
+  readonly checkOutTime: string;
+}
+
+/** Reads both stamps before anything is shown, so that one that cannot be read changes nothing. */
+function readTimes(checkin: string | null, checkout: string | null): AttendanceTimes {
+  return {
+    checkin,
+    checkInTime: checkin === null ? "" : AppHelper.changeUtcToNormalTime(checkin),
+    checkOutTime: checkout === null ? "" : AppHelper.changeUtcToNormalTime(checkout),
+  };
 }
 
 function textOrNull(value: unknown): string | null {

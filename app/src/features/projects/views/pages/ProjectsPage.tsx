@@ -1,8 +1,6 @@
 import { CustomSearchField, LoadStateView, TitleWidget } from "@/app/components";
 import {
   ControllerRegistry,
-  noticeQueue,
-  ScreenStack,
   showNotice,
   useController,
   useObservable,
@@ -10,6 +8,8 @@ import {
   useOneShot,
   useOnReturn,
 } from "@/toolkit";
+import { dismissOverlay } from "@/toolkit/ScreenStack";
+import { stackModel } from "@/toolkit/StackModel";
 
 import { currentProjectOf } from "../../controllers/currentProject";
 import { ProjectController } from "../../controllers/ProjectController";
@@ -49,11 +49,11 @@ export function ProjectsPage() {
 
 function closeExitDialog(): void {
   if (!exitDialog.isOpen) return;
-  // `pop` closes a visible notice before anything else; the dialog is what must go here.
-  while (noticeQueue.close()) {
-    // one notice at a time
-  }
-  ScreenStack.pop();
+  // While open, the leave dialog is the top entry. It is closed by its id, and the notices are
+  // left alone: `pop` would close a notice showing over it instead, and emptying the queue to let
+  // `pop` through would lose notices still waiting, unseen.
+  const dialog = stackModel.top();
+  if (dialog?.kind === "dialog") dismissOverlay(dialog.id);
 }
 
 function CurrentProjectSection() {
