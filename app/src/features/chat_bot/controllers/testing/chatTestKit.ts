@@ -97,9 +97,13 @@ export async function untilDone<T>(work: Promise<T>): Promise<T> {
   const finished = work.finally(() => {
     done = true;
   });
-  for (let i = 0; i < 100 && !done; i += 1) {
+  // Bounded by real time, not by rounds: the digest runs on a real thread, and on a loaded
+  // machine a fixed number of rounds ran out before it did.
+  const giveUpAt = process.hrtime.bigint() + 10_000_000_000n;
+  // The fake clock moves 5 s at most, as before, so that no time-out of the code fires early.
+  for (let round = 0; !done && process.hrtime.bigint() < giveUpAt; round += 1) {
     await flush();
-    await vi.advanceTimersByTimeAsync(50);
+    if (round < 100) await vi.advanceTimersByTimeAsync(50);
   }
   expect(done).toBe(true);
   return finished;
