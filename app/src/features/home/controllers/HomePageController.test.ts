@@ -180,6 +180,7 @@ describe("attendance times", () => {
 
       expect(await load()).toEqual(unreadable);
       expect(unreadable.times).toEqual(shown);
+      expect(unreadable.notice).toBeUndefined();
     },
   );
 

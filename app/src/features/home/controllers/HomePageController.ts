@@ -1,6 +1,8 @@
 import { AppHelper } from "@/app/config/AppHelper";
 import { moodLabels, moodNames } from "@/app/config/moods";
+import { NewestOnly } from "@/app/network/NewestOnly";
 import { Outcome } from "@/app/network/Outcome";
+import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
 import { runRequest } from "@/app/network/runRequest";
 import { Controller, Observable } from "@/toolkit";
 
@@ -28,8 +30,8 @@ export class HomePageController extends Controller {
   private readonly isAttendanceLoading = new Observable(false);
   private readonly isMoodListLoading = new Observable(false);
   // Replies to anything but the newest request are dropped: a late one would undo newer state.
-  private attendanceRequest = 0;
-  private moodRequest = 0;
+  private readonly attendanceLoads = new NewestOnly();
+  private readonly moodLoads = new NewestOnly();
   /** The local date today's state was last loaded for. */
   private loadedDate = "";
   private shown = false;
@@ -63,9 +65,11 @@ export class HomePageController extends Controller {
   }
 
   async getCheckInCheckOut(): Promise<void> {
-    const request = ++this.attendanceRequest;
     this.loadedDate = AppHelper.getCurrentDate();
     await runRequest(this.isAttendanceLoading, {
+      newest: this.attendanceLoads,
+      // A reload nobody asked for stays silent however it fails, an unreadable reply included.
+      unexpectedFailure: UNEXPECTED_ERROR_TEXT,
       // The times are read with the reply: a stamp that is no date-time makes the reply
       // unreadable as a value of the wrong JSON type does, and goes the same way, changing nothing.
       send: async () =>
@@ -82,8 +86,7 @@ export class HomePageController extends Controller {
         // The cards keep what they show; nothing is told for a silent reload.
       },
       success: (times) => {
-        if (request !== this.attendanceRequest || times === undefined) return;
-        this.applyAttendance(times);
+        if (times !== undefined) this.applyAttendance(times);
       },
     });
   }
@@ -91,23 +94,20 @@ export class HomePageController extends Controller {
   /** Sets today's times from the service's texts; also used by the attendance sheet. */
   setAttendanceValue(checkin: string | null, checkout: string | null): void {
     // What the sheet registered is newer than any load still under way.
-    this.attendanceRequest += 1;
+    this.attendanceLoads.dropRunning();
     this.applyAttendance(readTimes(checkin, checkout));
   }
 
   async getUserMood(): Promise<void> {
-    const request = ++this.moodRequest;
     this.loadedDate = AppHelper.getCurrentDate();
     await runRequest(this.isMoodListLoading, {
+      newest: this.moodLoads,
       send: () => this.repository.getUserMood(),
       failure: (error) => {
-        if (request !== this.moodRequest) return;
         this.errorMessage.value = error.message;
         this.hasMoodError.value = true;
       },
-      success: (reply) => {
-        if (request === this.moodRequest) this._checkMood(reply);
-      },
+      success: (reply) => this._checkMood(reply),
     });
   }
 
@@ -128,7 +128,7 @@ export class HomePageController extends Controller {
     const word = moodNames[index];
     if (word === undefined) return;
     // The worker's pick outranks a mood load still under way.
-    this.moodRequest += 1;
+    this.moodLoads.dropRunning();
     await runRequest(this.isMoodLoading, {
       exclusive: true,
       start: () => {
@@ -147,7 +147,7 @@ export class HomePageController extends Controller {
 
   /** The worker taps the chosen mood to choose again: the twelve choices return, nothing is sent. */
   clearSelectedMood(): void {
-    this.moodRequest += 1;
+    this.moodLoads.dropRunning();
     this.selectedMood.value = "";
   }
 
