@@ -1,4 +1,5 @@
 import { GradientButton, TitleWidget } from "@/app/components";
+import skeleton from "@/app/components/PageSkeleton.module.css";
 import {
   ControllerRegistry,
   ScreenStack,
@@ -26,11 +27,11 @@ export function JoinProjectPage({ project }: JoinProjectPageProps) {
   );
 
   return (
-    <section className={styles.page} aria-label="Join">
-      <div className={styles.top}>
+    <section className={skeleton.page} aria-label="Join">
+      <div className={`${skeleton.header} ${styles.top}`}>
         <TitleWidget title="Join" />
       </div>
-      <div className={styles.body}>
+      <div className={`${skeleton.body} ${styles.body}`}>
         <article className={styles.info} aria-label="Project Info">
           <h2 className={styles.infoHeading}>Project Info</h2>
           <p className={styles.row}>
@@ -45,7 +46,7 @@ export function JoinProjectPage({ project }: JoinProjectPageProps) {
         <h2 className={styles.label}>Your Expertise</h2>
         <SelectExpertiseWidget />
       </div>
-      <div className={styles.bottom}>
+      <div className={`${skeleton.footer} ${styles.bottom}`}>
         <JoinButton />
       </div>
     </section>
