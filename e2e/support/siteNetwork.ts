@@ -1,11 +1,8 @@
 import { createHash, X509Certificate } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
-import { type BrowserContext, chromium, type Page } from "playwright-core";
-
-import { findChromium } from "./chromium.mjs";
+import { launchPhone, type PhoneBrowser } from "./browser";
 import { startService } from "./service";
 
 /** A name that is not localhost, so that Chromium treats it as any address on the site network. */
@@ -38,48 +35,16 @@ export function spkiHash(certificate: string): string {
   return createHash("sha256").update(spki).digest("base64");
 }
 
-export interface SitePhone {
-  context: BrowserContext;
-  page: Page;
-  close(): Promise<void>;
-}
-
 /**
  * A phone-sized Chromium that resolves site.test to the loopback (no traffic leaves the
  * machine) and trusts the given certificate keys, as a phone does once its owner has installed
  * the certificate. No permission is granted beforehand: the origin must earn the camera.
  */
-export async function openSitePhone(trustedKeys: string[]): Promise<SitePhone> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("No Chromium found: set CHROMIUM_PATH or install chromium");
-  const profile = mkdtempSync(join(tmpdir(), "site-worker-chromium-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: [
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
+export function openSitePhone(trustedKeys: string[]): Promise<PhoneBrowser> {
+  return launchPhone({
+    extraFlags: [
       `--host-resolver-rules=MAP ${SITE_HOST} 127.0.0.1`,
       `--ignore-certificate-errors-spki-list=${trustedKeys.join(",")}`,
     ],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
   });
-  const page = context.pages()[0] ?? (await context.newPage());
-  return {
-    context,
-    page,
-    async close() {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    },
-  };
 }
