@@ -11,6 +11,7 @@ import {
 
 import { JoinProjectController } from "../../controllers/JoinProjectController";
 import type { AllProjectModel } from "../../models/AllProjectModel";
+import card from "../components/ProjectCard.module.css";
 import { SelectExpertiseWidget } from "../components/SelectExpertiseWidget";
 import styles from "./JoinProjectPage.module.css";
 
@@ -32,7 +33,7 @@ export function JoinProjectPage({ project }: JoinProjectPageProps) {
         <TitleWidget title="Join" />
       </div>
       <div className={`${skeleton.body} ${styles.body}`}>
-        <article className={styles.info} aria-label="Project Info">
+        <article className={card.card} aria-label="Project Info">
           <h2 className={styles.infoHeading}>Project Info</h2>
           <p className={styles.row}>
             <span className={styles.caption}>Project type:</span>

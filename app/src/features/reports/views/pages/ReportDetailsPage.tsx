@@ -37,7 +37,7 @@ function ReportContent({ reportId }: ReportDetailsPageProps) {
       onRetry={() =>
         void ControllerRegistry.get(ReportDetailsController).getReportDetails(reportId)
       }
-      centreClassName={styles.centre}
+      centreClassName={skeleton.centre}
     >
       <div className={`${skeleton.body} ${styles.scroll}`}>
         <h2 className={styles.label}>Title</h2>

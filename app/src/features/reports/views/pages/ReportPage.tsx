@@ -91,7 +91,7 @@ function ReportListContent() {
       isError={isError}
       errorMessage={errorMessage}
       onRetry={() => void ControllerRegistry.get(ReportsPageController).getReports("")}
-      centreClassName={styles.centre}
+      centreClassName={skeleton.centre}
     >
       <ul className={`${skeleton.body} ${styles.list}`} aria-label="Reports filed">
         {reports.map((report, index) => (
