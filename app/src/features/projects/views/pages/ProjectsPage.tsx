@@ -1,4 +1,5 @@
 import { CustomSearchField, LoadStateView, TitleWidget } from "@/app/components";
+import skeleton from "@/app/components/PageSkeleton.module.css";
 import {
   ControllerRegistry,
   showNotice,
@@ -30,14 +31,14 @@ export function ProjectsPage() {
   useOneShot(controller.isExitSuccess, closeExitDialog);
 
   return (
-    <section className={styles.page} aria-label="Projects">
-      <div className={styles.top}>
+    <section className={skeleton.page} aria-label="Projects">
+      <div className={`${skeleton.header} ${styles.top}`}>
         <TitleWidget title="Projects" />
         <CustomSearchField
           onChange={(text) => ControllerRegistry.get(ProjectController).search(text)}
         />
       </div>
-      <div className={styles.scroll}>
+      <div className={`${skeleton.body} ${styles.scroll}`}>
         <h2 className={styles.heading}>Current Projects</h2>
         <CurrentProjectSection />
         <h2 className={styles.heading}>All Projects</h2>
