@@ -61,11 +61,15 @@ async function systemBack(): Promise<void> {
 }
 
 let answer: (reply: Outcome<GetSafetyToolResponse>) => void;
+let breakReply: (error: Error) => void;
 
 /** The photo flow up to the preview, with a check sent and its reply held back. */
 async function checkSent() {
   vi.spyOn(SafetyToolsRepository.prototype, "checkSafetyTools").mockReturnValue(
-    new Promise((resolve) => (answer = resolve)),
+    new Promise((resolve, reject) => {
+      answer = resolve;
+      breakReply = reject;
+    }),
   );
   Stack.configure(routes as never, "/main_page");
   render(<ScreenStackHost />);
@@ -92,6 +96,7 @@ describe("ImagePreviewPage", () => {
   it.each([
     ["judged", Outcome.success(new GetSafetyToolResponse("checked"))],
     ["refused", Outcome.failure(new ServerException("No connection"))],
+    ["unreadable", new TypeError("the reply could not be read")],
   ])(
     "lets the system back leave while the photo is checked; the %s reply then changes nothing",
     async (_, reply) => {
@@ -102,7 +107,7 @@ describe("ImagePreviewPage", () => {
       // The preview's controller went with it.
       expect(peekController(ImagePreviewController)).toBeUndefined();
 
-      await act(async () => answer(reply));
+      await act(async () => (reply instanceof Error ? breakReply(reply) : answer(reply)));
       await act(settleHistory);
       expect(stackNames()).toEqual(below);
       expect(noticeQueue.current.value).toBeUndefined();
