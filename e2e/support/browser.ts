@@ -26,22 +26,36 @@ const flags = [
 ];
 
 /** A headless phone-sized Chromium with fake camera and microphone and its own profile. */
-export async function openPhone(origin: string): Promise<PhoneBrowser> {
+export function openPhone(origin: string): Promise<PhoneBrowser> {
+  return launchPhone({ grantTo: origin });
+}
+
+export interface PhoneOptions {
+  /** The origin given the camera and microphone beforehand; without one it must earn them. */
+  grantTo?: string;
+  /** Flags beyond the fake devices and the quiet profile (a host mapping, trusted keys). */
+  extraFlags?: readonly string[];
+}
+
+/** The phone of `openPhone`, with the grant and the flags a journey needs. */
+export async function launchPhone(options: PhoneOptions): Promise<PhoneBrowser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: set CHROMIUM_PATH or install chromium");
   const profile = mkdtempSync(join(tmpdir(), "site-worker-chromium-"));
+  const granted = options.grantTo === undefined ? [] : ["camera", "microphone"];
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: flags,
+    args: [...flags, ...(options.extraFlags ?? [])],
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: "en-US",
-    permissions: ["camera", "microphone"],
+    permissions: granted,
   });
-  await context.grantPermissions(["camera", "microphone"], { origin });
+  if (options.grantTo !== undefined)
+    await context.grantPermissions(granted, { origin: options.grantTo });
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,

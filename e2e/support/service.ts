@@ -6,12 +6,16 @@ import { join } from "node:path";
 import { appDist, repoRoot, serviceMain } from "./paths";
 
 export interface RunningService {
+  /** The address the service says it listens on: http, or https with HTTPS=1. */
   url: string;
   dataDir: string;
   stop(): Promise<void>;
 }
 
-/** Starts the real service on a free loopback port with a fresh data folder. */
+/**
+ * Starts the real service on a free loopback port with a fresh data folder. `env` adds settings
+ * (HTTPS=1 for a service that generates its own certificate into the data folder, say).
+ */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), "site-worker-e2e-"));
   // A DATABASE_URL meant for the service's own tests would have every browser test share one
@@ -56,7 +60,7 @@ function waitForAddress(child: ChildProcess): Promise<string> {
     }
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /Listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      const match = /Listening on (https?:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (match?.[1]) {
         clearTimeout(timer);
         resolve(match[1]);

@@ -7,6 +7,19 @@ import { signIn, useServiceAndPhone } from "../support/session";
 
 const HOME = "How are you feeling today ?";
 
+/** What the safety report says of one body part, as far as the cards read it. */
+interface ReportedBodyPart {
+  image: unknown;
+  tools: { status: boolean | null }[];
+}
+
+async function cardStates(page: Page): Promise<(string | null)[]> {
+  return page
+    .getByRole("list", { name: "Body parts" })
+    .getByRole("article")
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute("data-state")));
+}
+
 /**
  * What a gloved thumb in the sun runs into on the screen as it is now: axe's serious and
  * critical findings, controls whose hit area is smaller than 48 by 48 CSS px around their centre,
@@ -413,7 +426,7 @@ describe("every screen, for gloves and sunlight", () => {
     await rangePicker.waitFor();
     // A range from last month's 15th to today: its ends and its middle are judged too.
     await rangePicker.getByRole("button", { name: "Go to the Previous Month" }).click();
-    await rangePicker.getByRole("button", { name: /^\w+day, \w+ 15th, \d+$/ }).click();
+    await rangePicker.getByRole("button", { name: /^\w+day, \w+ 15, \d+$/ }).click();
     await rangePicker.getByRole("button", { name: "Go to the Next Month" }).click();
     await rangePicker.getByRole("button", { name: /^Today, / }).click();
     await audit(page, "range picker");
@@ -455,8 +468,28 @@ describe("every screen, for gloves and sunlight", () => {
     await page.getByRole("article", { name: "Project Info" }).waitFor();
     await audit(page, "join project");
     await page.goBack();
+    // Nothing is photographed yet: the report is shown with a failed and a passed body part as
+    // well, each card opened, so that every state of a card and of a tool line is judged.
+    await page.route("**/report/worker-project-report/**", async (route) => {
+      const response = await route.fetch();
+      const report = (await response.json()) as { data: { body_parts: ReportedBodyPart[] } };
+      report.data.body_parts.forEach((part, index) => {
+        if (index === 0) return;
+        part.image = "/media/safety/photo.jpg";
+        for (const tool of part.tools) tool.status = index === 2;
+      });
+      await route.fulfill({ response, json: report });
+    });
     await page.getByRole("button", { name: /Safety checklist:/ }).click();
-    await page.getByRole("list", { name: "Body parts" }).waitFor();
+    const bodyParts = page.getByRole("list", { name: "Body parts" });
+    await bodyParts.waitFor();
+    await page.unrouteAll();
+    expect(await cardStates(page)).toEqual(["waiting", "failed", "passed"]);
+    const closed = bodyParts.getByRole("button", { expanded: false });
+    for (let left = await closed.count(); left > 0; left -= 1) await closed.first().click();
+    await expect
+      .poll(() => bodyParts.getByRole("listitem").locator("[data-result]").count())
+      .toBe(3);
     await audit(page, "safety check");
     await page.getByRole("button", { name: "Take a photo of Head" }).click();
     await page.getByRole("button", { name: "Take picture" }).waitFor();

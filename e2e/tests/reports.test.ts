@@ -6,20 +6,14 @@ import { signIn, useServiceAndPhone } from "../support/session";
 const INCIDENT_CARD = "Capture Videos, Photos, Voice Recordings, Text";
 const MENTAL_HEALTH_CARD = "Whistle-blower Report for Mental Health Concerns";
 
-/** The day picker's name for a day, as "Tuesday, March 5th, 2024". */
+/** The day picker's name for a day, as "Tuesday, March 5, 2024". */
 function dayLabel(date: Date): string {
-  const day = date.getDate();
-  const suffix =
-    day % 10 === 1 && day !== 11
-      ? "st"
-      : day % 10 === 2 && day !== 12
-        ? "nd"
-        : day % 10 === 3 && day !== 13
-          ? "rd"
-          : "th";
-  const weekday = date.toLocaleDateString("en-US", { weekday: "long" });
-  const month = date.toLocaleDateString("en-US", { month: "long" });
-  return `${weekday}, ${month} ${day}${suffix}, ${date.getFullYear()}`;
+  return date.toLocaleDateString("en-US", {
+    weekday: "long",
+    month: "long",
+    day: "numeric",
+    year: "numeric",
+  });
 }
 
 async function takePhoto(page: Page, shoot?: (name: string) => Promise<unknown>): Promise<void> {

@@ -40,6 +40,11 @@ async function entranceEnded(page: Page): Promise<void> {
     .evaluate((screen) => Promise.all(screen.getAnimations().map((a) => a.finished)));
 }
 
+/** The route of the screen on top. */
+function topRoute(page: Page): Promise<string | null> {
+  return page.locator("[data-route]:not([hidden])").last().getAttribute("data-route");
+}
+
 describe("the daily safety check", () => {
   const session = useServiceAndPhone();
 
@@ -91,12 +96,13 @@ describe("the daily safety check", () => {
           .toBe("false");
       }
       if (index === 1) {
-        // A slow check: the system back is held until the photo has been judged, so the
-        // preview stays and the check still ends on the fresh safety check.
+        // A slow check: the system back leaves the preview at once, and the verdict arriving
+        // later neither moves the camera screen nor tells it anything, nor takes its lens.
         await page.route("**/ai/safety-tools-check/**", async (route) => {
           await new Promise((resolve) => setTimeout(resolve, 1500));
           await route.continue();
         });
+        const verdict = page.waitForResponse("**/ai/safety-tools-check/**");
         await page.getByRole("button", { name: "Check the photo" }).click();
         await expect
           .poll(() =>
@@ -104,10 +110,23 @@ describe("the daily safety check", () => {
           )
           .toBe("true");
         await page.goBack();
-        await page.goBack();
-        expect(await page.getByRole("img", { name: "Photo taken" }).isVisible()).toBe(true);
-        await session.phone.screenshot("photo-check-held-back");
+        await page.getByRole("img", { name: "Photo taken" }).waitFor({ state: "detached" });
+        await verdict;
+        await page.waitForTimeout(300);
+        expect(await topRoute(page)).toBe("/camera_page");
+        expect(await page.getByRole("status").count()).toBe(0);
+        expect(
+          await page
+            .getByLabel("Camera preview")
+            .evaluate((video: HTMLVideoElement) => video.videoWidth),
+        ).toBeGreaterThan(0);
+        await session.phone.screenshot("photo-check-left");
         await page.unrouteAll({ behavior: "wait" });
+        // The worker takes the photo again and waits for its verdict this time.
+        await page.getByRole("button", { name: "Take picture" }).click();
+        await page.getByRole("img", { name: "Photo taken" }).waitFor();
+        await entranceEnded(page);
+        await page.getByRole("button", { name: "Check the photo" }).click();
       } else {
         await page.getByRole("button", { name: "Check the photo" }).click();
       }

@@ -2,6 +2,7 @@ import { join } from "node:path";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import type { PhoneBrowser } from "../support/browser";
 import { artifactsDir } from "../support/paths";
 import { type RunningService, startService } from "../support/service";
 import { signIn } from "../support/session";
@@ -9,7 +10,6 @@ import {
   type HttpsService,
   openSitePhone,
   SITE_HOST,
-  type SitePhone,
   spkiHash,
   startHttpsService,
 } from "../support/siteNetwork";
@@ -20,7 +20,7 @@ import {
 describe("a phone on the site network", () => {
   let plain: RunningService | undefined;
   let secure: HttpsService | undefined;
-  let phone: SitePhone | undefined;
+  let phone: PhoneBrowser | undefined;
 
   beforeAll(async () => {
     plain = await startService();

@@ -38,6 +38,7 @@ import { StoredVideoCheck } from "./judges/StoredVideoCheck";
 import { createMailer } from "./mail/createMailer";
 import { MailDispatcher } from "./mail/MailDispatcher";
 import type { Mailer } from "./mail/Mailer";
+import { MailSeal } from "./mail/MailSeal";
 import { MediaStore } from "./media/MediaStore";
 import { UPLOAD_LIMITS } from "./media/uploadLimits";
 import { API_ROUTES } from "./routes/apiRoutes";
@@ -61,7 +62,7 @@ export interface AppOptions {
 
 declare module "fastify" {
   interface FastifyInstance {
-    /** Resolves when the work that replies started after they were sent has ended. */
+    /** Resolves when the outbox holds no mail due now. */
     settled(): Promise<void>;
   }
 }
@@ -94,8 +95,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const media = new MediaStore(mediaDir(settings));
   mkdirSync(media.rootDir, { recursive: true });
-  const mail = new MailDispatcher(options.mailer ?? createMailer(settings), app.log);
   const repositories = openRepositories(db);
+  const mail = new MailDispatcher(
+    repositories.mailOutbox,
+    options.mailer ?? createMailer(settings),
+    new MailSeal(settings.jwtSecret),
+    clock,
+    app.log,
+  );
   const hashing = new HashingQueue(options.hashingLimits);
   const tokens = new TokenService(
     settings.jwtSecret,
@@ -134,8 +141,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       repositories.oneTimeCodes,
       repositories.resetTokens,
       repositories.loginFailures,
-      repositories.recoveryRequests,
-      repositories.recoveryFailures,
+      {
+        requests: repositories.recoveryRequests,
+        wrongCodes: repositories.recoveryFailures,
+        clientRequests: repositories.recoveryClientRequests,
+        clientGuesses: repositories.recoveryClientGuesses,
+      },
       new SecretDigests(settings.jwtSecret),
       hashing,
       mail,
@@ -163,11 +174,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
     }
   });
-  // Work begun after a reply (the code mails) is finished before the app closes, and tests
-  // wait for it through `settled`.
+  mail.useComposer((row) => context.recovery.composeMail(row));
+  mail.start();
+  // Mails wait in the outbox until sent; tests send the ones due through `settled`. A stop
+  // waits for a send in progress only briefly: the mail stays in the outbox if it is cut.
   app.decorate("settled", () => mail.settled());
   app.addHook("onClose", async () => {
-    await mail.settled();
+    await mail.stop();
   });
 
   const largestUpload = Math.max(...Object.values(UPLOAD_LIMITS).map((limit) => limit.maxBytes));

@@ -9,6 +9,10 @@ export interface SmtpSettings {
   port: number;
   user: string | undefined;
   pass: string | undefined;
+  /** SMTP_INSECURE=1: send without TLS when the server offers none (a trusted network only). */
+  insecure: boolean;
+  /** SMTP_CA_FILE's PEM: the authority the server's certificate is checked against. */
+  tlsCa: string | undefined;
 }
 
 /** TLS on the service's port. */
@@ -300,7 +304,29 @@ function readSmtp(env: Env): SmtpSettings | undefined {
   }
   // A password may begin or end with blanks, so it alone is taken exactly as given.
   const pass = env["SMTP_PASS"];
-  return { host, port, user: value(env, "SMTP_USER"), pass: pass === "" ? undefined : pass };
+  const insecure = value(env, "SMTP_INSECURE") ?? "0";
+  if (insecure !== "0" && insecure !== "1") {
+    throw new SettingsError(
+      `SMTP_INSECURE must be 1 (send without TLS) or 0 (require TLS), not "${insecure}"`,
+    );
+  }
+  const caFile = value(env, "SMTP_CA_FILE");
+  let tlsCa: string | undefined;
+  if (caFile !== undefined) {
+    try {
+      tlsCa = readFileSync(path.resolve(caFile), "utf8");
+    } catch {
+      throw new SettingsError(`SMTP_CA_FILE cannot be read: "${caFile}"`);
+    }
+  }
+  return {
+    host,
+    port,
+    user: value(env, "SMTP_USER"),
+    pass: pass === "" ? undefined : pass,
+    insecure: insecure === "1",
+    tlsCa,
+  };
 }
 
 // The address is not echoed: some endpoints take their key in the query string.

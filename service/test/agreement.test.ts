@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import type { JsonObject } from "../../app/src/app/network/jsonReaders";
 import { asJsonObject } from "../../app/src/app/network/jsonReaders";
+import { RefreshTokenResponse } from "../../app/src/app/network/RefreshTokenResponse";
 import { ServerResponse } from "../../app/src/app/network/ServerResponse";
 import { AccountInfoModel } from "../../app/src/features/account/models/AccountInfoModel";
 import { ChangeProfileResponse } from "../../app/src/features/account/models/ChangeProfileResponse";
 import { LoginResponse } from "../../app/src/features/account/models/LoginResponse";
-import { RefreshTokenResponse } from "../../app/src/features/account/models/RefreshTokenResponse";
 import { VerifyOtpResponse } from "../../app/src/features/account/models/VerifyOtpResponse";
 import { SAMPLES } from "./support/sampleFiles";
 import type { Reply, SignedIn, TestService } from "./support/testService";

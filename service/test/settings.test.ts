@@ -65,7 +65,14 @@ describe("loadSettings", () => {
       accessTokenTtlSeconds: 300,
       refreshTokenTtlSeconds: 7 * 86400,
       demoPassword: "another-pass",
-      smtp: { host: "mail.example.org", port: 587, user: "sender", pass: " spaced pass " },
+      smtp: {
+        host: "mail.example.org",
+        port: 587,
+        user: "sender",
+        pass: " spaced pass ",
+        insecure: false,
+        tlsCa: undefined,
+      },
       mailFrom: "Site <site@example.org>",
       appDistDir: "/srv/app",
     });
@@ -79,6 +86,8 @@ describe("loadSettings", () => {
     [{ JWT_SECRET: "short" }, /JWT_SECRET must have at least 32 characters/],
     [{ ACCESS_TOKEN_TTL: "0" }, /ACCESS_TOKEN_TTL/],
     [{ SMTP_HOST: "mail.example.org", SMTP_PORT: "smtp" }, /SMTP_PORT/],
+    [{ SMTP_HOST: "mail.example.org", SMTP_INSECURE: "yes" }, /SMTP_INSECURE/],
+    [{ SMTP_HOST: "mail.example.org", SMTP_CA_FILE: "/no/such/ca.pem" }, /SMTP_CA_FILE/],
   ])("refuses %o with a message naming the setting", (env, message) => {
     expect(() => loadSettings({ DATA_DIR: dataDir, ...env })).toThrow(message);
   });

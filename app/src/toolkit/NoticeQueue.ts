@@ -5,6 +5,8 @@ export interface Notice {
   readonly title: string;
   readonly message: string;
   readonly durationMs: number;
+  /** The stack entry whose notice it is, when it speaks of that entry only (see `dismissOwnedBy`). */
+  readonly owner?: number;
 }
 
 /**
@@ -18,13 +20,23 @@ export class NoticeQueue {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private lastId = 0;
 
-  show(title: string, message: string, durationMs: number): void {
+  show(title: string, message: string, durationMs: number, owner?: number): void {
     const same = (notice: Notice | undefined) =>
       notice !== undefined && notice.title === title && notice.message === message;
     if (same(this.current.value) || this.waiting.some(same)) return;
     this.lastId += 1;
-    this.waiting.push({ id: this.lastId, title, message, durationMs });
+    this.waiting.push({ id: this.lastId, title, message, durationMs, owner });
     if (this.current.value === undefined) this.next();
+  }
+
+  /**
+   * Takes back the notices of `owner`, showing or waiting, once what they speak of has gone (a
+   * camera's failed capture when the camera closes). Everyone else's stay, in their order: the
+   * next one waiting shows at once, for its full time.
+   */
+  dismissOwnedBy(owner: number): void {
+    this.waiting = this.waiting.filter((notice) => notice.owner !== owner);
+    if (this.current.value?.owner === owner) this.next();
   }
 
   /** Closes the visible notice, showing the next one waiting; false when none was visible. */

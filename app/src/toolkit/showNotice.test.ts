@@ -65,3 +65,38 @@ describe("showNotice", () => {
     expect(visible()).toBe("Success: again");
   });
 });
+
+describe("noticeQueue.dismissOwnedBy", () => {
+  it("takes back one owner's notices, showing and waiting, and keeps everyone else's in order", () => {
+    showNotice("Error", "camera: showing", 5000, 7);
+    showNotice("Error", "form: waiting");
+    showNotice("Error", "camera: waiting", 5000, 7);
+    showNotice("Error", "other screen", 3000, 8);
+    vi.advanceTimersByTime(1000);
+
+    noticeQueue.dismissOwnedBy(7);
+
+    const timeline: [number, string | undefined][] = [
+      [0, "Error: form: waiting"],
+      // The next notice gets its full time, not what was left of the one taken back.
+      [2999, "Error: form: waiting"],
+      [1, "Error: other screen"],
+      [3000, undefined],
+    ];
+    for (const [ms, expected] of timeline) {
+      vi.advanceTimersByTime(ms);
+      expect(visible()).toBe(expected);
+    }
+  });
+
+  it("leaves the showing notice alone when it is someone else's", () => {
+    showNotice("Error", "form");
+    showNotice("Error", "camera", 5000, 7);
+
+    noticeQueue.dismissOwnedBy(7);
+
+    expect(visible()).toBe("Error: form");
+    vi.advanceTimersByTime(3000);
+    expect(visible()).toBeUndefined();
+  });
+});

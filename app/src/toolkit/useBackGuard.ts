@@ -6,8 +6,8 @@ import { stackModel } from "./StackModel";
 /**
  * While `holding` is true, the system back (the browser's back button, the phone's back gesture,
  * Escape in a dialog or sheet) does not close the screen, dialog or sheet containing the
- * component: for work that must not be cut off half-way, such as a photo on its way to the
- * service. A notice showing is still closed by back, and the app's own `pop`, `replace` and the
+ * component: for work that must not be cut off half-way and whose late reply could not be made
+ * harmless (a photo check can: its preview lets back go). A notice showing is still closed by back, and the app's own `pop`, `replace` and the
  * rest are not held. Outside the host it does nothing.
  */
 export function useBackGuard(holding: boolean): void {

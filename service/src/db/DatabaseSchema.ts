@@ -52,7 +52,10 @@ export interface OneTimeCodeTable {
   code_hash: string;
   created_at: string;
   expires_at: string;
-  /** Every try, right or wrong, counts: a code stops working after its fifth. */
+  /**
+   * Left at 0: a code's tries are the wrong codes logged for its address since it was made
+   * (`recovery_failures`), counted where the wrong codes are.
+   */
   tries: number;
   consumed_at: string | null;
 }
@@ -106,6 +109,7 @@ export interface EventLogTableRow {
   at: string;
 }
 
+<<<<<<< HEAD
 /** A session signed out before its tokens expired: both of its tokens are refused. */
 export interface EndedSessionTable {
   /** The "sid" both tokens of the session carry. */
@@ -113,6 +117,32 @@ export interface EndedSessionTable {
   ended_at: string;
   /** When the session's refresh token has expired for sure: the row is of no use after. */
   expires_at: string;
+=======
+/** What kind of mail an outbox row asks for; each kind is composed by its own code. */
+export type OutboxKind = "code" | "paused";
+
+/**
+ * A mail asked for and not yet delivered. It names the address, not the worker: whether the
+ * address has an account is found out only when it is sent, off the request's path.
+ */
+export interface MailOutboxTable {
+  id: Generated<number>;
+  kind: OutboxKind;
+  /** The address as recovery keys it (`normaliseEmail`). */
+  email_key: string;
+  requested_at: string;
+  /** Past this it is dropped unsent: its code has expired, or its news is stale. */
+  expires_at: string;
+  /** The code request it counts as (`recovery_requests`); null while its mail could not go. */
+  request_event_id: number | null;
+  /** The composed mail, encrypted (`MailSeal`); null until composed, and for no account. */
+  sealed_mail: string | null;
+  attempts: number;
+  next_attempt_at: string;
+  /** The instance sending it, until `lease_until`: no two send one mail. */
+  lease_owner: string | null;
+  lease_until: string | null;
+>>>>>>> main
 }
 
 /** One per worker and site day; the stamps are ISO-8601 UTC instants. */
@@ -240,7 +270,13 @@ export interface DatabaseSchema {
   recovery_requests: EventLogTableRow;
   recovery_failures: EventLogTableRow;
   client_login_failures: EventLogTableRow;
+<<<<<<< HEAD
   ended_sessions: EndedSessionTable;
+=======
+  recovery_client_requests: EventLogTableRow;
+  recovery_client_guesses: EventLogTableRow;
+  mail_outbox: MailOutboxTable;
+>>>>>>> main
   reports: ReportTable;
   report_images: ReportImageTable;
   chat_messages: ChatMessageTable;

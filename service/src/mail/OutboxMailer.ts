@@ -37,4 +37,8 @@ export class OutboxMailer implements Mailer {
     const name = `${stamp}-${order}-${randomBytes(4).toString("hex")}.eml`;
     await writeFile(path.join(this.outboxDir, name), info.message, { mode: 0o600 });
   }
+
+  async probe(): Promise<void> {
+    await mkdir(this.outboxDir, { recursive: true, mode: 0o700 });
+  }
 }

@@ -8,6 +8,10 @@ export class CapturingMailer implements Mailer {
     return Promise.resolve();
   }
 
+  probe(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** The code of the newest mail, read the way the browser tests read it. */
   lastCode(): string {
     const match = /\b\d{4}\b/.exec(this.sent.at(-1)?.text ?? "");

@@ -41,6 +41,8 @@ export interface TestServiceOptions {
   connectionLimits?: AppOptions["connectionLimits"];
   /** Another app over the same database and data folder (as after a restart). */
   sharing?: TestService;
+  /** The mailer the settings ask for (SMTP_HOST...) instead of the capturing one. */
+  configuredMailer?: boolean;
 }
 
 export type TestEngine = "sqlite" | "postgres";
@@ -96,7 +98,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const app = await buildApp({
     settings,
     db,
-    mailer,
+    mailer: options.configuredMailer === true ? undefined : mailer,
     clock: clock.clock,
     declarationVideoCheck: options.declarationVideoCheck,
     connectionLimits: options.connectionLimits,

@@ -12,7 +12,7 @@ import {
   isHttpError,
   type RequestConfig,
 } from "./HttpClient";
-import { readObject, readString } from "./jsonReaders";
+import { RefreshTokenResponse } from "./RefreshTokenResponse";
 import { type LogWriter, RequestLog } from "./RequestLog";
 import { requestUri } from "./requestUri";
 import { serverCall } from "./serverCall";
@@ -63,15 +63,17 @@ export class ApiClient {
     const refresh = LocalDb.getRefreshToken();
     // An empty stored refresh token is still a token and is sent.
     if (refresh === undefined) return undefined;
-    // Sent here rather than through the account feature: the network layer imports no feature.
+    // The one refresh call of the app: it lives here, not with the account's calls, since the
+    // network layer imports no feature.
     const outcome = await serverCall(
       () => this.http.post(REFRESH_TOKEN_PATH, { refresh }),
-      (json) => readObject(json, "data", (data) => readString(data, "access")),
+      RefreshTokenResponse.fromJson,
     );
     let newToken: string | undefined;
     outcome.handle(
       (failure) => Platform.log.fatal("Access token refresh failed", failure.message),
-      (access) => {
+      (reply) => {
+        const access = reply.data?.access;
         if (access === undefined) return;
         newToken = access;
         // Not awaited: the store shows the new token at once; a write that fails later only

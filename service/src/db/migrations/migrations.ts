@@ -3,6 +3,7 @@ import type { Kysely, Migration } from "kysely";
 import type { SqlFlavour } from "../SqlFlavour";
 import { endedSessionsMigration } from "./endedSessionsMigration";
 import { limitsMigration } from "./limitMigrations";
+import { mailOutboxMigration } from "./mailOutboxMigration";
 import { chatMigration, reportsMigration } from "./reportsAndChatMigrations";
 import { signInPlacesMigration } from "./signInPlacesMigration";
 import { attendanceAndMoodsMigration, projectsAndSafetyMigration } from "./siteMigrations";
@@ -90,5 +91,6 @@ export function buildMigrations(flavour: SqlFlavour): Record<string, Migration> 
     "0300_limits": limitsMigration(flavour),
     "0400_sign_in_places": signInPlacesMigration(flavour),
     "0410_ended_sessions": endedSessionsMigration(),
+    "0520_mail_outbox": mailOutboxMigration(flavour),
   };
 }

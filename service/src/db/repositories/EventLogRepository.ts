@@ -3,8 +3,10 @@ import type { Kysely } from "kysely";
 import type { DatabaseSchema } from "../DatabaseSchema";
 import { inSerializableTransaction } from "../inSerializableTransaction";
 import type { EVENT_LOG_TABLES } from "../migrations/limitMigrations";
+import type { RECOVERY_CLIENT_TABLES } from "../migrations/mailOutboxMigration";
 
-export type EventLogTable = (typeof EVENT_LOG_TABLES)[number];
+export type EventLogTable =
+  (typeof EVENT_LOG_TABLES)[number] | (typeof RECOVERY_CLIENT_TABLES)[number];
 
 /**
  * Time-stamped events per subject (code requests and wrong codes per address, failed sign-ins
@@ -59,6 +61,11 @@ export class EventLogRepository {
       .orderBy("id", "desc")
       .execute();
     return rows.map((row) => new Date(row.at));
+  }
+
+  /** Forgets one subject's events: what they held back is lifted at once. */
+  async clear(subject: string): Promise<void> {
+    await this.db.deleteFrom(this.table).where("subject", "=", subject).execute();
   }
 
   /** Drops every subject's events that no window looks at any more. */

@@ -1,11 +1,53 @@
 import type { Kysely, Selectable } from "kysely";
+import { sql } from "kysely";
 
 import type { DatabaseSchema, OneTimeCodeTable } from "../DatabaseSchema";
 
 export type OneTimeCodeRow = Selectable<OneTimeCodeTable>;
 
+/** No worker has it: a comparison made for nobody costs what a real one costs. */
+export const NO_ID = 0;
+
 export class OneTimeCodeRepository {
   constructor(private readonly db: Kysely<DatabaseSchema>) {}
+
+  /**
+   * The newest unused, unexpired code of the address's worker; null when there is none. The
+   * look-up gives one row whether or not there is a code (nulls then), so that it takes as
+   * long for an address with a code as for one without, or with no account.
+   */
+  async findNewest(
+    emailKey: string,
+    now: Date,
+  ): Promise<{ id: number; worker_id: number; code_hash: string; created_at: string } | null> {
+    const found = await this.db
+      .selectFrom(sql<{ one: number }>`(select 1 as one)`.as("anchor"))
+      .leftJoin(
+        (eb) =>
+          eb
+            .selectFrom("one_time_codes")
+            .innerJoin("workers", "workers.id", "one_time_codes.worker_id")
+            .select([
+              "one_time_codes.id",
+              "one_time_codes.worker_id",
+              "one_time_codes.code_hash",
+              "one_time_codes.created_at",
+            ])
+            .where("workers.email", "=", emailKey)
+            .where("one_time_codes.consumed_at", "is", null)
+            .where("one_time_codes.expires_at", ">", now.toISOString())
+            .orderBy("one_time_codes.id", "desc")
+            .limit(1)
+            .as("code"),
+        (join) => join.onTrue(),
+      )
+      .select(["code.id", "code.worker_id", "code.code_hash", "code.created_at"])
+      .executeTakeFirstOrThrow();
+    const { id, worker_id, code_hash, created_at } = found;
+    return id === null || worker_id === null || code_hash === null || created_at === null
+      ? null
+      : { id, worker_id, code_hash, created_at };
+  }
 
   async insert(
     workerId: number,
@@ -42,44 +84,17 @@ export class OneTimeCodeRepository {
     return Number(n);
   }
 
-  /** A new code replaces the older ones: only the newest mail's code works. */
-  async voidOthers(workerId: number, keepId: number, at: Date): Promise<void> {
+  /**
+   * A new code replaces the older ones: only the newest mail's code works. They are deleted,
+   * not marked: a worker then has one code row at most, and finding it costs the same however
+   * many codes came before.
+   */
+  async voidOthers(workerId: number, keepId: number): Promise<void> {
     await this.db
-      .updateTable("one_time_codes")
-      .set({ consumed_at: at.toISOString() })
+      .deleteFrom("one_time_codes")
       .where("worker_id", "=", workerId)
       .where("id", "!=", keepId)
-      .where("consumed_at", "is", null)
       .execute();
-  }
-
-  /** The newest code that is unused, unexpired and has tries left; null when there is none. */
-  async findUsable(workerId: number, now: Date, maxTries: number): Promise<OneTimeCodeRow | null> {
-    const row = await this.db
-      .selectFrom("one_time_codes")
-      .selectAll()
-      .where("worker_id", "=", workerId)
-      .where("consumed_at", "is", null)
-      .where("expires_at", ">", now.toISOString())
-      .where("tries", "<", maxTries)
-      .orderBy("id", "desc")
-      .executeTakeFirst();
-    return row ?? null;
-  }
-
-  /**
-   * Counts a try before the code is compared, in one conditional update, so that guesses sent
-   * in parallel cannot all slip in under the limit. False when no try is left.
-   */
-  async takeTry(id: number, maxTries: number): Promise<boolean> {
-    const result = await this.db
-      .updateTable("one_time_codes")
-      .set((eb) => ({ tries: eb("tries", "+", 1) }))
-      .where("id", "=", id)
-      .where("consumed_at", "is", null)
-      .where("tries", "<", maxTries)
-      .executeTakeFirst();
-    return result.numUpdatedRows === 1n;
   }
 
   /** True for the one caller that used the code; a second use finds it consumed. */

@@ -5,6 +5,7 @@ import { AttendanceRepository } from "./AttendanceRepository";
 import { ChatRepository } from "./ChatRepository";
 import { EventLogRepository } from "./EventLogRepository";
 import { LoginFailureRepository } from "./LoginFailureRepository";
+import { MailOutboxRepository } from "./MailOutboxRepository";
 import { MoodRepository } from "./MoodRepository";
 import { OneTimeCodeRepository } from "./OneTimeCodeRepository";
 import { ProjectRepository } from "./ProjectRepository";
@@ -22,6 +23,9 @@ export interface Repositories {
   resetTokens: ResetTokenRepository;
   recoveryRequests: EventLogRepository;
   recoveryFailures: EventLogRepository;
+  recoveryClientRequests: EventLogRepository;
+  recoveryClientGuesses: EventLogRepository;
+  mailOutbox: MailOutboxRepository;
   attendance: AttendanceRepository;
   moods: MoodRepository;
   projects: ProjectRepository;
@@ -39,6 +43,9 @@ export function openRepositories(db: Kysely<DatabaseSchema>): Repositories {
     resetTokens: new ResetTokenRepository(db),
     recoveryRequests: new EventLogRepository(db, "recovery_requests"),
     recoveryFailures: new EventLogRepository(db, "recovery_failures"),
+    recoveryClientRequests: new EventLogRepository(db, "recovery_client_requests"),
+    recoveryClientGuesses: new EventLogRepository(db, "recovery_client_guesses"),
+    mailOutbox: new MailOutboxRepository(db),
     attendance: new AttendanceRepository(db),
     moods: new MoodRepository(db),
     projects: new ProjectRepository(db),

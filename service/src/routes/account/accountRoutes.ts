@@ -108,7 +108,7 @@ export function accountRoutes(context: RouteContext): FastifyPluginAsyncTypebox 
         schema: { body: Type.Object({ email: EMAIL }), response: replies(NoData) },
       },
       async (request) => {
-        await context.recovery.sendCode(request.body.email);
+        await context.recovery.sendCode(request.body.email, request.ip);
         return { message: CODE_SENT, data: null };
       },
     );
@@ -123,7 +123,8 @@ export function accountRoutes(context: RouteContext): FastifyPluginAsyncTypebox 
         },
       },
       async (request) => {
-        const token = await context.recovery.verifyCode(request.body.email, request.body.otp_code);
+        const { email, otp_code } = request.body;
+        const token = await context.recovery.verifyCode(email, otp_code, request.ip);
         return { message: "Code verified.", data: { reset_password_token: token } };
       },
     );

@@ -1,4 +1,5 @@
 import { Outcome } from "@/app/network/Outcome";
+import { RefreshTokenResponse } from "@/app/network/RefreshTokenResponse";
 import { ServerException } from "@/app/network/ServerException";
 import type { CameraDescription } from "@/platform/camera/Camera";
 import { CameraException } from "@/platform/camera/CameraException";
@@ -9,7 +10,6 @@ import { Platform } from "@/platform/Platform";
 import { FakeVideoPlayerFactory } from "@/platform/videoPlayer/FakeVideoPlayerFactory";
 import { noticeQueue } from "@/toolkit/NoticeQueue";
 
-import { RefreshTokenResponse } from "../models/RefreshTokenResponse";
 import { AccountRepository } from "../repositories/AccountRepository";
 import {
   CAMERA_STARTING_TEXT,

@@ -3,8 +3,9 @@ import { Outcome } from "@/app/network/Outcome";
 import { runRequest } from "@/app/network/runRequest";
 import { ServerException } from "@/app/network/ServerException";
 import type { CameraController, CameraDescription } from "@/platform/camera/Camera";
-import { CameraException, type CameraProblem } from "@/platform/camera/CameraException";
+import type { CameraProblem } from "@/platform/camera/CameraException";
 import { firstFrontCamera } from "@/platform/camera/firstFrontCamera";
+import { focusAutomatically, openCamera } from "@/platform/camera/openCamera";
 import { errorName } from "@/platform/log/errorName";
 import { Platform } from "@/platform/Platform";
 import type { VideoPlayer, VideoPlayerEvent } from "@/platform/videoPlayer/VideoPlayer";
@@ -85,7 +86,7 @@ export class RecordVideoController extends Controller {
   readonly isPlayerReady = new Observable(false);
   readonly isPlaying = new Observable(false);
 
-  cameras: CameraDescription[] = [];
+  cameras: readonly CameraDescription[] = [];
   private phase: Phase = "idle";
   private camera: CameraController | undefined;
   private cameraProblem: CameraProblem | "noFrontCamera" = "unavailable";
@@ -127,36 +128,22 @@ export class RecordVideoController extends Controller {
 
   async _initialCamera(): Promise<void> {
     this.enter("opening");
-    let opened: CameraController;
-    try {
-      this.cameras = await Platform.camera.availableCameras();
-      const front = firstFrontCamera(this.cameras);
-      if (!front) {
-        AppHelper.log.warning(`Camera error: no front camera among ${this.cameras.length}`);
-        this.becomeUnusable("noFrontCamera");
-        return;
-      }
-      opened = await Platform.camera.open(front, { resolution: "high", enableAudio: true });
-    } catch (error) {
+    const opening = await openCamera({
+      choose: firstFrontCamera,
+      options: { resolution: "high", enableAudio: true },
+      isWanted: () => !this.isClosed,
+    });
+    this.cameras = opening.cameras;
+    if (opening.status === "unusable") {
       // The screen stays usable without a camera: the square stays empty, and "Start Recording"
       // explains why nothing can be recorded.
-      AppHelper.log.warning("Camera error", errorName(error));
-      this.becomeUnusable(error instanceof CameraException ? error.problem : "unavailable");
+      this.becomeUnusable(opening.problem === "noneChosen" ? "noFrontCamera" : opening.problem);
       return;
     }
-    if (this.isClosed) {
-      // The worker left while the camera was starting: nobody will release it later.
-      opened.release();
-      return;
-    }
-    this.camera = opened;
+    if (opening.status === "unwanted") return;
+    this.camera = opening.camera;
     this.enter("ready");
-    try {
-      await opened.setFocusMode("auto");
-    } catch (error) {
-      // A camera that cannot focus by itself still records; the worker holds it steady.
-      AppHelper.log.warning("Camera error: automatic focus", errorName(error));
-    }
+    await focusAutomatically(opening.camera);
   }
 
   startRecordVideo(): void {

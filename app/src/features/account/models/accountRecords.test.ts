@@ -1,10 +1,10 @@
 import { type JsonObject, JsonTypeError } from "@/app/network/jsonReaders";
+import { RefreshTokenResponse } from "@/app/network/RefreshTokenResponse";
 
 import { AccountInfo } from "./AccountInfo";
 import { AccountInfoModel } from "./AccountInfoModel";
 import { ChangeProfileResponse } from "./ChangeProfileResponse";
 import { LoginResponse } from "./LoginResponse";
-import { RefreshTokenResponse } from "./RefreshTokenResponse";
 import { VerifyOtpResponse } from "./VerifyOtpResponse";
 
 const FULL_PROFILE = {

@@ -41,13 +41,6 @@ it.each([
     undefined,
   ],
   [
-    "refreshToken",
-    () => bed.repository.refreshToken("r-1"),
-    "POST",
-    "/token/refresh/",
-    { refresh: "r-1" },
-  ],
-  [
     "sendEmailToGetOtp",
     () => bed.repository.sendEmailToGetOtp("A@b.c"),
     "POST",

@@ -1,12 +1,7 @@
 import { AppHelper } from "@/app/config/AppHelper";
-import type { ApiClient } from "@/app/network/ApiClient";
-import {
-  CHANGE_PASS_TOKEN_PATH,
-  LOGIN_PATH,
-  OTP_VERIFICATION_PATH,
-  REFRESH_TOKEN_PATH,
-} from "@/app/network/apiPaths";
+import { CHANGE_PASS_TOKEN_PATH, LOGIN_PATH, OTP_VERIFICATION_PATH } from "@/app/network/apiPaths";
 import type { Outcome } from "@/app/network/Outcome";
+import { RefreshTokenResponse } from "@/app/network/RefreshTokenResponse";
 import { serverCall } from "@/app/network/serverCall";
 import { ServerResponse } from "@/app/network/ServerResponse";
 import { Platform } from "@/platform/Platform";
@@ -14,7 +9,6 @@ import { Platform } from "@/platform/Platform";
 import { AccountInfoModel } from "../models/AccountInfoModel";
 import { ChangeProfileResponse } from "../models/ChangeProfileResponse";
 import { LoginResponse } from "../models/LoginResponse";
-import { RefreshTokenResponse } from "../models/RefreshTokenResponse";
 import { VerifyOtpResponse } from "../models/VerifyOtpResponse";
 
 export const DECLARATION_TEXT =
@@ -26,14 +20,8 @@ const DECLARATION_VIDEO_FILE_NAME = "video";
 
 /** The account feature's server calls. It holds no state. */
 export class AccountRepository {
-  /**
-   * @param client the client to send through; the process-wide one unless given (the API
-   *   client passes itself for its own refresh call).
-   */
-  constructor(private readonly client?: ApiClient) {}
-
   private get http() {
-    return (this.client ?? AppHelper.apiClient).http;
+    return AppHelper.apiClient.http;
   }
 
   loginUser(email: string, password: string): Promise<Outcome<LoginResponse>> {
@@ -46,13 +34,6 @@ export class AccountRepository {
 
   getAccountInfo(): Promise<Outcome<AccountInfoModel>> {
     return serverCall(() => this.http.get("/account/worker-info-app/"), AccountInfoModel.fromJson);
-  }
-
-  refreshToken(refresh: string): Promise<Outcome<RefreshTokenResponse>> {
-    return serverCall(
-      () => this.http.post(REFRESH_TOKEN_PATH, { refresh }),
-      RefreshTokenResponse.fromJson,
-    );
   }
 
   sendEmailToGetOtp(email: string): Promise<Outcome<ServerResponse>> {

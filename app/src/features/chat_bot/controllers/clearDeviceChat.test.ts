@@ -1,26 +1,8 @@
-import { AppHelper } from "@/app/config/AppHelper";
 import { LocalDb } from "@/app/config/LocalDb";
-import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
-import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
-import { MemoryLog } from "@/platform/log/MemoryLog";
 import { Platform } from "@/platform/Platform";
 
 import { ChatMessageModel } from "../models/ChatMessageModel";
-import { ChatMessageModelAdapter } from "../models/ChatMessageModelAdapter";
 import { clearDeviceChat } from "./clearDeviceChat";
-
-const original = { ...Platform };
-
-beforeEach(async () => {
-  Platform.documents = new MemoryDocuments();
-  Platform.boxes = new MemoryBoxStore();
-  Platform.log = new MemoryLog();
-  await AppHelper.openLocalDb(new ChatMessageModelAdapter());
-});
-
-afterEach(() => {
-  Object.assign(Platform, original);
-});
 
 it("empties the copy and deletes the voice files it names and those given, keeping other files", async () => {
   const documents = Platform.documents;

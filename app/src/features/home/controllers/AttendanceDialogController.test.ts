@@ -1,7 +1,5 @@
-import { AppHelper } from "@/app/config/AppHelper";
 import { Outcome } from "@/app/network/Outcome";
 import { ServerException } from "@/app/network/ServerException";
-import { MemoryLog } from "@/platform/log/MemoryLog";
 import { ControllerRegistry } from "@/toolkit";
 
 import { AttendanceModel } from "../models/AttendanceModel";
@@ -20,7 +18,6 @@ let sendAttendance: ReturnType<typeof vi.fn<AttendanceCalls["sendAttendance"]>>;
 let home: HomePageController;
 
 beforeEach(() => {
-  AppHelper.log = new MemoryLog();
   sendAttendance = vi.fn<AttendanceCalls["sendAttendance"]>(() =>
     Promise.resolve(Outcome.success(new RegisterAttendanceResponse(undefined))),
   );
@@ -34,8 +31,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ControllerRegistry.reset();
-  vi.useRealTimers();
   if (savedZone === undefined) delete process.env.TZ;
   else process.env.TZ = savedZone;
 });

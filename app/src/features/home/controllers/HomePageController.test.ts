@@ -4,6 +4,7 @@ import { Outcome } from "@/app/network/Outcome";
 import { ServerException } from "@/app/network/ServerException";
 import { ChangeProfileResponse } from "@/features/account/models/ChangeProfileResponse";
 import { MemoryLog } from "@/platform/log/MemoryLog";
+import { noticeQueue } from "@/toolkit";
 
 import { CurrentProjectModel } from "../models/CurrentProjectModel";
 import { GetCurrentProjectInfo } from "../models/GetCurrentProjectInfo";
@@ -147,6 +148,41 @@ describe("attendance times", () => {
     ]);
     expect(controller.hasMoodError.value).toBe(false);
   });
+
+  it.each([
+    ["check-in", "this morning", null],
+    ["check-out", "2024-05-10T07:00:00Z", "after lunch"],
+  ])(
+    "take a reply whose %s cannot be read as an unreadable reply of the load, changing nothing",
+    async (_, checkin, checkout) => {
+      const shown = ["07:00", "2024-05-10T01:30:00Z", "15:00"];
+      const load = async () => {
+        const controller = new HomePageController(repository);
+        controller.checkInTime.value = "07:00";
+        controller.checkInValue.value = "2024-05-10T01:30:00Z";
+        controller.checkOutTime.value = "15:00";
+        await controller.getCheckInCheckOut();
+        const notice = noticeQueue.current.value;
+        noticeQueue.reset();
+        return {
+          times: [controller.checkInTime, controller.checkInValue, controller.checkOutTime].map(
+            (field) => field.value,
+          ),
+          notice: notice && `${notice.title}: ${notice.message}`,
+          moodError: controller.hasMoodError.value,
+        };
+      };
+      repository.getCurrentProjectInfo.mockRejectedValue(new TypeError("unreadable"));
+      const unreadable = await load();
+      repository.getCurrentProjectInfo.mockResolvedValue(
+        Outcome.success(membership(checkin, checkout)),
+      );
+
+      expect(await load()).toEqual(unreadable);
+      expect(unreadable.times).toEqual(shown);
+      expect(unreadable.notice).toBeUndefined();
+    },
+  );
 
   it("a cleared check-in keeps the registered value for the order check", () => {
     const controller = new HomePageController(repository);

@@ -1,5 +1,8 @@
 import { AppHelper } from "@/app/config/AppHelper";
 import { moodLabels, moodNames } from "@/app/config/moods";
+import { NewestOnly } from "@/app/network/NewestOnly";
+import { Outcome } from "@/app/network/Outcome";
+import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
 import { runRequest } from "@/app/network/runRequest";
 import { Controller, Observable } from "@/toolkit";
 
@@ -27,8 +30,8 @@ export class HomePageController extends Controller {
   private readonly isAttendanceLoading = new Observable(false);
   private readonly isMoodListLoading = new Observable(false);
   // Replies to anything but the newest request are dropped: a late one would undo newer state.
-  private attendanceRequest = 0;
-  private moodRequest = 0;
+  private readonly attendanceLoads = new NewestOnly();
+  private readonly moodLoads = new NewestOnly();
   /** The local date today's state was last loaded for. */
   private loadedDate = "";
   private shown = false;
@@ -62,16 +65,28 @@ export class HomePageController extends Controller {
   }
 
   async getCheckInCheckOut(): Promise<void> {
-    const request = ++this.attendanceRequest;
     this.loadedDate = AppHelper.getCurrentDate();
     await runRequest(this.isAttendanceLoading, {
-      send: () => this.repository.getCurrentProjectInfo(),
+      newest: this.attendanceLoads,
+      // A reload nobody asked for stays silent however it fails, an unreadable reply included.
+      unexpectedFailure: UNEXPECTED_ERROR_TEXT,
+      // The times are read with the reply: a stamp that is no date-time makes the reply
+      // unreadable as a value of the wrong JSON type does, and goes the same way, changing nothing.
+      send: async () =>
+        (await this.repository.getCurrentProjectInfo()).handle(
+          (error) => Outcome.failure<AttendanceTimes | undefined>(error),
+          (reply) =>
+            Outcome.success(
+              reply.data === undefined
+                ? undefined
+                : readTimes(textOrNull(reply.data.checkin), textOrNull(reply.data.checkout)),
+            ),
+        ),
       failure: () => {
         // The cards keep what they show; nothing is told for a silent reload.
       },
-      success: (reply) => {
-        if (request !== this.attendanceRequest || reply.data === undefined) return;
-        this.applyAttendance(textOrNull(reply.data.checkin), textOrNull(reply.data.checkout));
+      success: (times) => {
+        if (times !== undefined) this.applyAttendance(times);
       },
     });
   }
@@ -79,23 +94,20 @@ export class HomePageController extends Controller {
   /** Sets today's times from the service's texts; also used by the attendance sheet. */
   setAttendanceValue(checkin: string | null, checkout: string | null): void {
     // What the sheet registered is newer than any load still under way.
-    this.attendanceRequest += 1;
-    this.applyAttendance(checkin, checkout);
+    this.attendanceLoads.dropRunning();
+    this.applyAttendance(readTimes(checkin, checkout));
   }
 
   async getUserMood(): Promise<void> {
-    const request = ++this.moodRequest;
     this.loadedDate = AppHelper.getCurrentDate();
     await runRequest(this.isMoodListLoading, {
+      newest: this.moodLoads,
       send: () => this.repository.getUserMood(),
       failure: (error) => {
-        if (request !== this.moodRequest) return;
         this.errorMessage.value = error.message;
         this.hasMoodError.value = true;
       },
-      success: (reply) => {
-        if (request === this.moodRequest) this._checkMood(reply);
-      },
+      success: (reply) => this._checkMood(reply),
     });
   }
 
@@ -116,7 +128,7 @@ export class HomePageController extends Controller {
     const word = moodNames[index];
     if (word === undefined) return;
     // The worker's pick outranks a mood load still under way.
-    this.moodRequest += 1;
+    this.moodLoads.dropRunning();
     await runRequest(this.isMoodLoading, {
       exclusive: true,
       start: () => {
@@ -135,19 +147,31 @@ export class HomePageController extends Controller {
 
   /** The worker taps the chosen mood to choose again: the twelve choices return, nothing is sent. */
   clearSelectedMood(): void {
-    this.moodRequest += 1;
+    this.moodLoads.dropRunning();
     this.selectedMood.value = "";
   }
 
-  private applyAttendance(checkin: string | null, checkout: string | null): void {
-    if (checkin === null) {
-      this.checkInTime.value = "";
-    } else {
-      this.checkInValue.value = checkin;
-      this.checkInTime.value = AppHelper.changeUtcToNormalTime(checkin);
-    }
-    this.checkOutTime.value = checkout === null ? "" : AppHelper.changeUtcToNormalTime(checkout);
+  private applyAttendance({ checkin, checkInTime, checkOutTime }: AttendanceTimes): void {
+    if (checkin !== null) this.checkInValue.value = checkin;
+    this.checkInTime.value = checkInTime;
+    this.checkOutTime.value = checkOutTime;
   }
+}
+
+/** Today's times as the cards show them, with the check-in as sent for the order check. */
+interface AttendanceTimes {
+  readonly checkin: string | null;
+  readonly checkInTime: string;
+  readonly checkOutTime: string;
+}
+
+/** Reads both stamps before anything is shown, so that one that cannot be read changes nothing. */
+function readTimes(checkin: string | null, checkout: string | null): AttendanceTimes {
+  return {
+    checkin,
+    checkInTime: checkin === null ? "" : AppHelper.changeUtcToNormalTime(checkin),
+    checkOutTime: checkout === null ? "" : AppHelper.changeUtcToNormalTime(checkout),
+  };
 }
 
 function textOrNull(value: unknown): string | null {

@@ -1,5 +1,6 @@
 import { AppHelper } from "@/app/config/AppHelper";
 import type { CameraController, CameraDescription } from "@/platform/camera/Camera";
+import { focusAutomatically, openCamera } from "@/platform/camera/openCamera";
 import { errorName } from "@/platform/log/errorName";
 import { Platform } from "@/platform/Platform";
 import { Controller, ControllerRegistry, Observable } from "@/toolkit";
@@ -16,7 +17,7 @@ export const PICTURE_ERROR_TEXT = "Error occur when take picture";
  */
 export class ReportCameraPageController extends Controller {
   camera: CameraController | undefined = undefined;
-  cameras: CameraDescription[] = [];
+  cameras: readonly CameraDescription[] = [];
   readonly lastPicture = new Observable<PictureFile>(NO_PICTURE);
   /** The encoded photo as taken, shown full screen until the worker decides. */
   readonly lastPictureBytes = new Observable<Blob>(new Blob([]));
@@ -45,35 +46,19 @@ export class ReportCameraPageController extends Controller {
   }
 
   async _initialCamera(): Promise<void> {
-    let opened: CameraController;
-    try {
-      // Listing the cameras asks for camera access first; the browser has no storage permission
-      // to ask for, as the documents directory is the app's own.
-      this.cameras = await Platform.camera.availableCameras();
-      const first = this.cameras[0];
-      if (first === undefined) {
-        AppHelper.log.warning("Camera error: the device lists no camera");
-        return;
-      }
-      opened = await Platform.camera.open(first, { resolution: "max", enableAudio: false });
-    } catch (error) {
-      // The screen stays black; the shutter then says that no picture could be taken.
-      AppHelper.log.warning("Camera error", errorName(error));
-      return;
-    }
-    if (this.closed) {
-      // The worker left while the camera was starting: nobody would release it later.
-      opened.release();
-      return;
-    }
-    this.camera = opened;
+    // Listing the cameras asks for camera access first; the browser has no storage permission to
+    // ask for, as the documents directory is the app's own. Without a camera the screen stays
+    // black, and the shutter then says that no picture could be taken.
+    const opening = await openCamera({
+      choose: (cameras) => cameras[0],
+      options: { resolution: "max", enableAudio: false },
+      isWanted: () => !this.closed,
+    });
+    this.cameras = opening.cameras;
+    if (opening.status !== "opened") return;
+    this.camera = opening.camera;
     this.isCameraReady.value = true;
-    try {
-      await opened.setFocusMode("auto");
-    } catch (error) {
-      // A camera that cannot focus by itself still takes pictures.
-      AppHelper.log.warning("Camera error: automatic focus", errorName(error));
-    }
+    await focusAutomatically(opening.camera);
   }
 
   async takePicture(): Promise<void> {

@@ -2,6 +2,7 @@ import { AppHelper } from "@/app/config/AppHelper";
 import { blobBytes } from "@/platform/audioPlayer/blobBytes";
 import type { CameraController, CameraDescription } from "@/platform/camera/Camera";
 import { firstFrontCamera } from "@/platform/camera/firstFrontCamera";
+import { focusAutomatically, listCameras, openCamera } from "@/platform/camera/openCamera";
 import { errorName } from "@/platform/log/errorName";
 import { Platform } from "@/platform/Platform";
 import { Controller, Observable } from "@/toolkit";
@@ -68,14 +69,10 @@ export class CameraPageController extends Controller {
 
   async _getCameras(): Promise<void> {
     await this.requestPermissions();
-    try {
-      this._cameras = await Platform.camera.availableCameras();
-    } catch (error) {
-      // Refused or missing camera: the screen stays black and the shutter says it cannot work.
-      AppHelper.log.warning("Camera error: listing the cameras", errorName(error));
-      this._cameras = [];
-      return;
-    }
+    const listing = await listCameras();
+    this._cameras = listing.cameras;
+    // Refused or missing camera: the screen stays black and the shutter says it cannot work.
+    if (listing.problem !== undefined) return;
     const first = this._cameras[0];
     const front = firstFrontCamera(this._cameras);
     this.canSwitchLens.value = first !== undefined && front !== undefined && front.id !== first.id;
@@ -99,28 +96,16 @@ export class CameraPageController extends Controller {
     this.isFrontCamera.value = front;
     // A phone opens one lens at a time: the one in use goes before the other is asked for.
     this.releaseCamera();
-    const cameras = this._cameras ?? [];
-    const chosen = front ? firstFrontCamera(cameras) : cameras[0];
-    if (chosen === undefined) return;
-    let opened: CameraController;
-    try {
-      opened = await Platform.camera.open(chosen, { resolution: "max", enableAudio: false });
-    } catch (error) {
-      AppHelper.log.warning("Camera error: opening the camera", errorName(error));
-      return;
-    }
-    if (setup !== this.setup) {
-      opened.release();
-      return;
-    }
-    this.camera = opened;
+    const opening = await openCamera({
+      cameras: this._cameras ?? [],
+      choose: front ? firstFrontCamera : (cameras) => cameras[0],
+      options: { resolution: "max", enableAudio: false },
+      isWanted: () => setup === this.setup,
+    });
+    if (opening.status !== "opened") return;
+    this.camera = opening.camera;
     this.isCameraReady.value = true;
-    try {
-      await opened.setFocusMode("auto");
-    } catch (error) {
-      // A camera that cannot focus by itself still takes the photo.
-      AppHelper.log.warning("Camera error: automatic focus", errorName(error));
-    }
+    await focusAutomatically(opening.camera);
   }
 
   switchLens(): void {

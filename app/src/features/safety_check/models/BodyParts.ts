@@ -10,9 +10,13 @@ import {
 import { Tools } from "./Tools";
 
 /**
- * A body part and the tools that protect it, as the safety report and the expertise list send
- * it: `image` is kept as whatever JSON value came, since the screens only ask whether it is there.
+ * How a body part's `image` is read. The safety report and the expertise list keep whatever JSON
+ * value came, since the screens only ask whether it is there; the home reply has always sent a
+ * text and refuses anything else.
  */
+export type ImageReading = "any" | "text";
+
+/** A body part and the tools that protect it. */
 export class BodyParts {
   constructor(
     readonly id?: number,
@@ -23,13 +27,13 @@ export class BodyParts {
     readonly name?: string,
   ) {}
 
-  static fromJson(json: JsonObject): BodyParts {
+  static fromJson(json: JsonObject, image: ImageReading = "any"): BodyParts {
     return new BodyParts(
       readNumber(json, "id"),
       readList(json, "tools", objectItem("tools", Tools.fromJson)),
       readString(json, "created"),
       readString(json, "modified"),
-      readAny(json, "image"),
+      image === "text" ? readString(json, "image") : readAny(json, "image"),
       readString(json, "name"),
     );
   }

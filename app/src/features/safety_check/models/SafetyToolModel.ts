@@ -7,15 +7,19 @@ import {
   readString,
 } from "@/app/network/jsonReaders";
 
-import { BodyParts } from "./BodyParts";
+import { BodyParts, type ImageReading } from "./BodyParts";
 
-/** The safety report of one worker for one project and one expertise. */
+/**
+ * The safety report of one worker for one project and one expertise. The home reply's current
+ * membership is the same record (`CurrentProjectModel`), read with its own rule for `image`.
+ */
 export class SafetyToolModel {
   constructor(
     readonly id?: number,
     readonly body_parts?: readonly BodyParts[],
     readonly created?: string,
     readonly modified?: string,
+    /** Any JSON value, kept as sent; the home screen reads it as a text. */
     readonly checkin?: unknown,
     readonly checkout?: unknown,
     readonly worker?: number,
@@ -24,9 +28,20 @@ export class SafetyToolModel {
   ) {}
 
   static fromJson(json: JsonObject): SafetyToolModel {
-    return new SafetyToolModel(
+    return new SafetyToolModel(...SafetyToolModel.fields(json, "any"));
+  }
+
+  protected static fields(
+    json: JsonObject,
+    image: ImageReading,
+  ): ConstructorParameters<typeof SafetyToolModel> {
+    return [
       readNumber(json, "id"),
-      readList(json, "body_parts", objectItem("body_parts", BodyParts.fromJson)),
+      readList(
+        json,
+        "body_parts",
+        objectItem("body_parts", (part) => BodyParts.fromJson(part, image)),
+      ),
       readString(json, "created"),
       readString(json, "modified"),
       readAny(json, "checkin"),
@@ -34,7 +49,7 @@ export class SafetyToolModel {
       readNumber(json, "worker"),
       readNumber(json, "expertise"),
       readNumber(json, "project"),
-    );
+    ];
   }
 
   toJson(): JsonObject {

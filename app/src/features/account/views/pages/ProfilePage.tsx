@@ -2,6 +2,7 @@ import { LogOut } from "lucide-react";
 import { useEffect } from "react";
 
 import { TitleWidget } from "@/app/components";
+import skeleton from "@/app/components/PageSkeleton.module.css";
 import { ControllerRegistry } from "@/toolkit";
 
 import { AccountController } from "../../controllers/AccountController";
@@ -19,8 +20,8 @@ export function ProfilePage() {
   }, []);
 
   return (
-    <section className={styles.page} aria-label="Profile">
-      <div className={styles.header}>
+    <section className={skeleton.page} aria-label="Profile">
+      <div className={`${skeleton.header} ${styles.header}`}>
         <TitleWidget
           title="Profile"
           trailing={
@@ -35,11 +36,11 @@ export function ProfilePage() {
           }
         />
       </div>
-      <div className={styles.scroll}>
+      <div className={`${skeleton.body} ${styles.scroll}`}>
         <ProfilePictureContainer />
         <ProfileDetails />
       </div>
-      <div className={styles.footer}>
+      <div className={`${skeleton.footer} ${styles.footer}`}>
         <ProfileChangeButton />
       </div>
     </section>

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 
 import { Outcome } from "@/app/network/Outcome";
+import { RefreshTokenResponse } from "@/app/network/RefreshTokenResponse";
 import { ServerException } from "@/app/network/ServerException";
 import { FakeCamera } from "@/platform/camera/FakeCamera";
 import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
@@ -12,7 +13,6 @@ import { testRoute } from "@/toolkit/testRoutes";
 
 import { RecordVideoPageBinding } from "../../bindings/RecordVideoPageBinding";
 import { CAMERA_UNUSABLE_TEXTS, MIN_RECORDING_MS } from "../../controllers/RecordVideoController";
-import { RefreshTokenResponse } from "../../models/RefreshTokenResponse";
 import { AccountRepository } from "../../repositories/AccountRepository";
 import { RecordVideoPage } from "./RecordVideoPage";
 

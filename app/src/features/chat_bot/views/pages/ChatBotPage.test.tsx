@@ -1,17 +1,10 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 
-import { AppHelper } from "@/app/config/AppHelper";
 import { LocalDb } from "@/app/config/LocalDb";
 import { Outcome } from "@/app/network/Outcome";
 import { ServerException } from "@/app/network/ServerException";
 import { ServerResponse } from "@/app/network/ServerResponse";
-import { FakeAudioPlayerFactory } from "@/platform/audioPlayer/FakeAudioPlayerFactory";
-import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
-import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
-import { MemoryLog } from "@/platform/log/MemoryLog";
-import { Platform } from "@/platform/Platform";
-import { FakeAudioRecorderFactory } from "@/platform/recorder/FakeAudioRecorderFactory";
 import {
   ControllerRegistry,
   noticeQueue,
@@ -21,22 +14,19 @@ import {
   showNotice,
 } from "@/toolkit";
 
-import { type ChatBotCalls, ChatBotController } from "../../controllers/ChatBotController";
-import { ChatHistoryModel } from "../../models/ChatHistoryModel";
-import { ChatMessageModel } from "../../models/ChatMessageModel";
-import { ChatMessageModelAdapter } from "../../models/ChatMessageModelAdapter";
-import { ChatResponseData, ChatResponseModel } from "../../models/ChatResponseModel";
+import { ChatBotController } from "../../controllers/ChatBotController";
+import {
+  answer,
+  chatDevices,
+  type FakeChatCalls,
+  fakeChatCalls,
+  history,
+  text,
+} from "../../controllers/testing/chatTestKit";
 import { ChatBotPage } from "./ChatBotPage";
 
-const original = { ...Platform };
-let recorders: FakeAudioRecorderFactory;
-let players: FakeAudioPlayerFactory;
-let repository: {
-  getChatHistory: ReturnType<typeof vi.fn<ChatBotCalls["getChatHistory"]>>;
-  sendMessage: ReturnType<typeof vi.fn<ChatBotCalls["sendMessage"]>>;
-  clearChatHistory: ReturnType<typeof vi.fn<ChatBotCalls["clearChatHistory"]>>;
-  downloadVoice: ReturnType<typeof vi.fn<ChatBotCalls["downloadVoice"]>>;
-};
+let devices: ReturnType<typeof chatDevices>;
+let repository: FakeChatCalls;
 
 const routes: RouteDef[] = [
   { name: "/main_page", page: () => <p>main screen</p> },
@@ -54,17 +44,6 @@ const routes: RouteDef[] = [
   },
 ];
 
-function history(...newestFirst: [boolean, string][]) {
-  return Outcome.success(
-    new ChatHistoryModel(
-      "ok",
-      newestFirst.map(
-        ([is_bot, message], i) => new ChatMessageModel({ id: i + 1, is_bot, message }),
-      ),
-    ),
-  );
-}
-
 async function openChat(): Promise<UserEvent> {
   ScreenStack.configure(routes, "/main_page");
   render(<ScreenStackHost />);
@@ -73,38 +52,15 @@ async function openChat(): Promise<UserEvent> {
   return userEvent.setup();
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   // jsdom lays nothing out and has no element scrolling; the list scrolls itself to its end.
   Element.prototype.scrollTo = vi.fn();
-  const documents = new MemoryDocuments();
-  Platform.documents = documents;
-  players = new FakeAudioPlayerFactory(documents);
-  Platform.audioPlayer = players;
-  recorders = new FakeAudioRecorderFactory(documents);
-  Platform.recorder = recorders;
-  Platform.boxes = new MemoryBoxStore();
-  Platform.log = new MemoryLog();
-  await AppHelper.openLocalDb(new ChatMessageModelAdapter());
-  repository = {
-    getChatHistory: vi.fn<ChatBotCalls["getChatHistory"]>(async () =>
-      history([true, "How can I help?"], [false, "Hello"]),
-    ),
-    sendMessage: vi.fn<ChatBotCalls["sendMessage"]>(async () =>
-      Outcome.success(new ChatResponseModel("ok", new ChatResponseData("Breathe slowly."))),
-    ),
-    clearChatHistory: vi.fn<ChatBotCalls["clearChatHistory"]>(async () =>
-      Outcome.success(new ServerResponse("Deleted")),
-    ),
-    downloadVoice: vi.fn<ChatBotCalls["downloadVoice"]>(async () => new Uint8Array(1000)),
-  };
-});
-
-afterEach(() => {
-  act(() => {
-    ScreenStack.reset();
-    ControllerRegistry.reset();
-  });
-  Object.assign(Platform, original);
+  devices = chatDevices();
+  repository = fakeChatCalls();
+  repository.getChatHistory.mockResolvedValue(
+    history(text(2, true, "How can I help?"), text(1, false, "Hello")),
+  );
+  repository.sendMessage.mockResolvedValue(answer("Breathe slowly."));
 });
 
 describe("ChatBotPage", () => {
@@ -140,7 +96,7 @@ describe("ChatBotPage", () => {
   it("offers the retry after a failed load and keeps the message box closed until it succeeds", async () => {
     repository.getChatHistory
       .mockResolvedValueOnce(Outcome.failure(new ServerException("down")))
-      .mockResolvedValue(history([true, "Back again."]));
+      .mockResolvedValue(history(text(1, true, "Back again.")));
     const user = await openChat();
 
     expect(
@@ -151,6 +107,23 @@ describe("ChatBotPage", () => {
 
     expect(await screen.findByText("Back again.")).toBeVisible();
     expect(screen.getByRole("textbox", { name: "Message" })).toBeEnabled();
+  });
+
+  it("keeps the history's error text on the error view when a clear from it fails", async () => {
+    repository.getChatHistory.mockResolvedValue(Outcome.failure(new ServerException("down")));
+    repository.clearChatHistory.mockResolvedValue(Outcome.failure(new ServerException("Not now")));
+    const user = await openChat();
+    await screen.findByText("Failed to get messages check your internet connection!");
+
+    await user.click(screen.getByRole("button", { name: "Clear chat history" }));
+    await user.click(
+      within(await screen.findByRole("alertdialog")).getByRole("button", { name: "Yes" }),
+    );
+
+    expect(
+      await screen.findByText("Failed to get messages check your internet connection!"),
+    ).toBeVisible();
+    expect(screen.queryByText("Not now")).toBeNull();
   });
 
   it("tells a failed send with the notice Error and marks the message not sent", async () => {
@@ -222,7 +195,7 @@ describe("ChatBotPage", () => {
 
     act(() => ScreenStack.pop());
 
-    expect(recorders.created.every((recorder) => recorder.released)).toBe(true);
-    expect(players.created.every((player) => player.released)).toBe(true);
+    expect(devices.recorders.created.every((recorder) => recorder.released)).toBe(true);
+    expect(devices.players.created.every((player) => player.released)).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { GradientButton, TitleWidget } from "@/app/components";
+import skeleton from "@/app/components/PageSkeleton.module.css";
 import {
   ControllerRegistry,
   ScreenStack,
@@ -10,6 +11,7 @@ import {
 
 import { JoinProjectController } from "../../controllers/JoinProjectController";
 import type { AllProjectModel } from "../../models/AllProjectModel";
+import card from "../components/ProjectCard.module.css";
 import { SelectExpertiseWidget } from "../components/SelectExpertiseWidget";
 import styles from "./JoinProjectPage.module.css";
 
@@ -26,12 +28,12 @@ export function JoinProjectPage({ project }: JoinProjectPageProps) {
   );
 
   return (
-    <section className={styles.page} aria-label="Join">
-      <div className={styles.top}>
+    <section className={skeleton.page} aria-label="Join">
+      <div className={`${skeleton.header} ${styles.top}`}>
         <TitleWidget title="Join" />
       </div>
-      <div className={styles.body}>
-        <article className={styles.info} aria-label="Project Info">
+      <div className={`${skeleton.body} ${styles.body}`}>
+        <article className={card.card} aria-label="Project Info">
           <h2 className={styles.infoHeading}>Project Info</h2>
           <p className={styles.row}>
             <span className={styles.caption}>Project type:</span>
@@ -45,7 +47,7 @@ export function JoinProjectPage({ project }: JoinProjectPageProps) {
         <h2 className={styles.label}>Your Expertise</h2>
         <SelectExpertiseWidget />
       </div>
-      <div className={styles.bottom}>
+      <div className={`${skeleton.footer} ${styles.bottom}`}>
         <JoinButton />
       </div>
     </section>

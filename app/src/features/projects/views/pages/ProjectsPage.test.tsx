@@ -6,7 +6,7 @@ import { ServerException } from "@/app/network/ServerException";
 import { ServerResponse } from "@/app/network/ServerResponse";
 import { GetSafetyToolResponse } from "@/features/safety_check/models/GetSafetyToolResponse";
 import { SafetyToolsRepository } from "@/features/safety_check/repositories/SafetyToolsRepository";
-import { noticeQueue, ScreenStackHost, UntypedScreenStack as Stack } from "@/toolkit";
+import { noticeQueue, ScreenStackHost, showNotice, UntypedScreenStack as Stack } from "@/toolkit";
 import { stackNames, testRoute } from "@/toolkit/testRoutes";
 
 import { ProjectPageBinding } from "../../bindings/ProjectPageBinding";
@@ -94,6 +94,30 @@ describe("ProjectsPage", () => {
     expect(getProjects).toHaveBeenCalledTimes(1);
     expect(screen.getByText("Riverside Tower")).toBeVisible();
   });
+
+  it.each([
+    ["left", Outcome.success(new ServerResponse("left")), []],
+    ["refused", Outcome.failure(new ServerException("Not a member")), ["Error: Not a member"]],
+  ])(
+    "closes the dialog %s with notices showing and waiting, and keeps them to be read",
+    async (_, reply, after: string[]) => {
+      exitProject.mockResolvedValue(reply);
+      act(() => {
+        showNotice("Error", "No connection");
+        showNotice("Success", "Photo checked");
+      });
+
+      await leave();
+
+      expect(stackNames()).toEqual(["/main_page", "/projects_page"]);
+      const seen: string[] = [];
+      for (let notice = noticeQueue.current.value; notice; notice = noticeQueue.current.value) {
+        seen.push(`${notice.title}: ${notice.message}`);
+        act(() => void noticeQueue.close());
+      }
+      expect(seen).toEqual(["Error: No connection", "Success: Photo checked", ...after]);
+    },
+  );
 
   it("loads again when a screen opened above it returns", async () => {
     fireEvent.click(screen.getByRole("button", { name: /Safety checklist/ }));

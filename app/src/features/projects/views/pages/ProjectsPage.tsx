@@ -1,8 +1,7 @@
 import { CustomSearchField, LoadStateView, TitleWidget } from "@/app/components";
+import skeleton from "@/app/components/PageSkeleton.module.css";
 import {
   ControllerRegistry,
-  noticeQueue,
-  ScreenStack,
   showNotice,
   useController,
   useObservable,
@@ -10,6 +9,8 @@ import {
   useOneShot,
   useOnReturn,
 } from "@/toolkit";
+import { dismissOverlay } from "@/toolkit/ScreenStack";
+import { stackModel } from "@/toolkit/StackModel";
 
 import { currentProjectOf } from "../../controllers/currentProject";
 import { ProjectController } from "../../controllers/ProjectController";
@@ -30,14 +31,14 @@ export function ProjectsPage() {
   useOneShot(controller.isExitSuccess, closeExitDialog);
 
   return (
-    <section className={styles.page} aria-label="Projects">
-      <div className={styles.top}>
+    <section className={skeleton.page} aria-label="Projects">
+      <div className={`${skeleton.header} ${styles.top}`}>
         <TitleWidget title="Projects" />
         <CustomSearchField
           onChange={(text) => ControllerRegistry.get(ProjectController).search(text)}
         />
       </div>
-      <div className={styles.scroll}>
+      <div className={`${skeleton.body} ${styles.scroll}`}>
         <h2 className={styles.heading}>Current Projects</h2>
         <CurrentProjectSection />
         <h2 className={styles.heading}>All Projects</h2>
@@ -49,11 +50,11 @@ export function ProjectsPage() {
 
 function closeExitDialog(): void {
   if (!exitDialog.isOpen) return;
-  // `pop` closes a visible notice before anything else; the dialog is what must go here.
-  while (noticeQueue.close()) {
-    // one notice at a time
-  }
-  ScreenStack.pop();
+  // While open, the leave dialog is the top entry. It is closed by its id, and the notices are
+  // left alone: `pop` would close a notice showing over it instead, and emptying the queue to let
+  // `pop` through would lose notices still waiting, unseen.
+  const dialog = stackModel.top();
+  if (dialog?.kind === "dialog") dismissOverlay(dialog.id);
 }
 
 function CurrentProjectSection() {

@@ -4,6 +4,7 @@ import { format, startOfDay } from "date-fns";
 import { useId, useRef, useState } from "react";
 import { type DateRange, DayPicker } from "react-day-picker";
 
+import { pickerDayLabels } from "@/app/components/pickerDayLabels";
 import month from "@/app/components/ThumbSizedMonth.module.css";
 import { showDialog, useStackEntry } from "@/toolkit";
 import { dismissOverlay } from "@/toolkit/ScreenStack";
@@ -68,6 +69,7 @@ export function ReportDateRangePicker({ lastDay, onSave }: ReportDateRangePicker
           disabled={[{ before: FIRST_SELECTABLE_DAY }, { after: lastDay }]}
           showOutsideDays={false}
           navLayout="after"
+          labels={pickerDayLabels}
         />
       </div>
       <div className={styles.actions}>

@@ -5,6 +5,7 @@ import {
   TitleWidget,
   type Validator,
 } from "@/app/components";
+import skeleton from "@/app/components/PageSkeleton.module.css";
 import {
   ControllerRegistry,
   showNotice,
@@ -32,11 +33,11 @@ const requireValue: Validator = (text) => (text === "" ? "Please enter valid val
 export function AddNewReportPage({ withMedia }: AddNewReportPageProps) {
   const controller = useController(AddReportController);
   return (
-    <section className={styles.page} aria-label="Report An Incident">
-      <div className={styles.header}>
+    <section className={skeleton.page} aria-label="Report An Incident">
+      <div className={`${skeleton.header} ${styles.header}`}>
         <TitleWidget title="Report An Incident" />
       </div>
-      <div className={styles.scroll}>
+      <div className={`${skeleton.body} ${styles.scroll}`}>
         <Form state={controller.formKey}>
           <div className={styles.field}>
             <p className={styles.label}>Title</p>
@@ -64,7 +65,7 @@ export function AddNewReportPage({ withMedia }: AddNewReportPageProps) {
           </div>
         </Form>
       </div>
-      <div className={styles.footer}>
+      <div className={`${skeleton.footer} ${styles.footer}`}>
         <SubmitButton />
       </div>
     </section>

@@ -85,16 +85,31 @@ it("adds a confirmed photo to the form once for a double tap and goes back to th
   expect(camera.last?.released).toBe(true);
 });
 
-it("leaves the camera on the check mark even while a notice shows", async () => {
-  await openCamera();
-  await shoot();
-  act(() => showNotice("Error", "Error occur when take picture", 5000));
+it.each([
+  ["its own failed capture showing and the form's notice waiting", true],
+  ["the form's notice showing", false],
+])(
+  "leaves the camera on the check mark with %s, taking back only its own notice",
+  async (_, failedFirst) => {
+    await openCamera();
+    const opened = camera.last;
+    if (opened === undefined) throw new Error("no camera opened");
+    if (failedFirst) {
+      opened.pictureError = new Error("busy");
+      await shoot();
+      opened.pictureError = undefined;
+    }
+    act(() => showNotice("Error", "The report could not be sent"));
+    await shoot();
 
-  fireEvent.click(screen.getByRole("button", { name: "Use photo" }));
+    fireEvent.click(screen.getByRole("button", { name: "Use photo" }));
 
-  expect(stackNames()).toEqual(["/main_page", "/add_report_page"]);
-  expect(noticeQueue.current.value).toBeUndefined();
-});
+    expect(stackNames()).toEqual(["/main_page", "/add_report_page"]);
+    expect(noticeQueue.current.value?.message).toBe("The report could not be sent");
+    act(() => void noticeQueue.close());
+    expect(noticeQueue.current.value).toBeUndefined();
+  },
+);
 
 it("goes back to the live camera on the cross and adds nothing", async () => {
   await openCamera();

@@ -13,12 +13,13 @@ import { VisuallyHidden } from "@/app/components/VisuallyHidden";
 import {
   ControllerRegistry,
   noticeQueue,
-  ScreenStack,
   showNotice,
   useController,
   useObservable,
   useOneShot,
+  useStackEntry,
 } from "@/toolkit";
+import { dismissOverlay } from "@/toolkit/ScreenStack";
 import { useEntranceGuard } from "@/toolkit/useEntranceGuard";
 
 import {
@@ -36,7 +37,11 @@ export function ReportCameraPage() {
   const controller = useController(ReportCameraPageController);
   const isPictureTaken = useObservable(controller.isPictureTaken);
   const titleId = useId();
-  useOneShot(controller.isPictureError, () => showNotice("Error", PICTURE_ERROR_TEXT, 5000));
+  const entry = useStackEntry();
+  // This camera's own notice: it goes with the camera (see the check mark below).
+  useOneShot(controller.isPictureError, () =>
+    showNotice("Error", PICTURE_ERROR_TEXT, 5000, entry?.id),
+  );
   return (
     <section className={cameraScreen.page} aria-labelledby={titleId}>
       <h1 id={titleId} className={styles.title}>
@@ -75,14 +80,16 @@ function PictureReview() {
   const controller = useController(ReportCameraPageController);
   const bytes = useObservable(controller.lastPictureBytes);
   const url = useObjectUrl(bytes);
+  const entry = useStackEntry();
 
   const onConfirm = (): void => {
     // False for the second tap of a double tap: the photo is added once and the screen left once.
     if (!ControllerRegistry.get(ReportCameraPageController).confirmPicture()) return;
-    // `pop` closes a notice instead of the screen; a notice of this camera has nothing more to say.
-    let closed = noticeQueue.close();
-    while (closed) closed = noticeQueue.close();
-    ScreenStack.pop();
+    if (entry === undefined) return;
+    // A failed capture of this camera has nothing more to say; other notices stay to be read.
+    noticeQueue.dismissOwnedBy(entry.id);
+    // This screen is closed by its id: `pop` would close a notice showing over it instead.
+    dismissOverlay(entry.id);
   };
 
   return (

@@ -1,4 +1,5 @@
 import { CustomImageContainer, LoadStateView, TitleWidget } from "@/app/components";
+import skeleton from "@/app/components/PageSkeleton.module.css";
 import { ControllerRegistry, useController, useObservable } from "@/toolkit";
 
 import { ReportDetailsController } from "../../controllers/ReportDetailsController";
@@ -11,8 +12,8 @@ export interface ReportDetailsPageProps {
 /** One filed report, read-only: its title, its photos and its text. */
 export function ReportDetailsPage({ reportId }: ReportDetailsPageProps) {
   return (
-    <section className={styles.page} aria-label="Report details">
-      <div className={styles.header}>
+    <section className={skeleton.page} aria-label="Report details">
+      <div className={`${skeleton.header} ${styles.header}`}>
         <TitleWidget title="Report details" />
       </div>
       <ReportContent reportId={reportId} />
@@ -36,9 +37,9 @@ function ReportContent({ reportId }: ReportDetailsPageProps) {
       onRetry={() =>
         void ControllerRegistry.get(ReportDetailsController).getReportDetails(reportId)
       }
-      centreClassName={styles.centre}
+      centreClassName={skeleton.centre}
     >
-      <div className={styles.scroll}>
+      <div className={`${skeleton.body} ${styles.scroll}`}>
         <h2 className={styles.label}>Title</h2>
         <p className={styles.box}>{report.title ?? ""}</p>
         {images.length > 0 && (

@@ -96,9 +96,9 @@ it("asks for the chosen range without the search text the field still shows", as
 
   fireEvent.click(screen.getByRole("button", { name: "Choose a date range" }));
   const picker = screen.getByRole("dialog", { name: "Select range" });
-  fireEvent.click(within(picker).getByRole("button", { name: /March 5th, 2024/ }));
-  fireEvent.click(within(picker).getByRole("button", { name: /March 12th, 2024/ }));
-  expect(within(picker).getByRole("button", { name: /March 21st, 2024/ })).toBeDisabled();
+  fireEvent.click(within(picker).getByRole("button", { name: /March 5, 2024/ }));
+  fireEvent.click(within(picker).getByRole("button", { name: /March 12, 2024/ }));
+  expect(within(picker).getByRole("button", { name: /March 21, 2024/ })).toBeDisabled();
   // A notice showing is not what "Save" closes.
   act(() => showNotice("Success", "Report added successfully"));
   await act(async () => {

@@ -3,6 +3,7 @@ import { CalendarDays } from "lucide-react";
 import { useEffect, useState } from "react";
 
 import { CustomSearchField, LoadStateView } from "@/app/components";
+import skeleton from "@/app/components/PageSkeleton.module.css";
 import {
   Appearing,
   ControllerRegistry,
@@ -43,9 +44,9 @@ export function ReportPage() {
   };
 
   return (
-    <section className={styles.page} aria-label="Reports">
-      <h1 className={styles.heading}>Report History</h1>
-      <div className={styles.searchRow}>
+    <section className={skeleton.page} aria-label="Reports">
+      <h1 className={`${skeleton.header} ${styles.heading}`}>Report History</h1>
+      <div className={`${skeleton.header} ${styles.searchRow}`}>
         <div className={styles.search}>
           <CustomSearchField
             onChange={(text) => ControllerRegistry.get(ReportsPageController).searchReports(text)}
@@ -90,9 +91,9 @@ function ReportListContent() {
       isError={isError}
       errorMessage={errorMessage}
       onRetry={() => void ControllerRegistry.get(ReportsPageController).getReports("")}
-      centreClassName={styles.centre}
+      centreClassName={skeleton.centre}
     >
-      <ul className={styles.list} aria-label="Reports filed">
+      <ul className={`${skeleton.body} ${styles.list}`} aria-label="Reports filed">
         {reports.map((report, index) => (
           <li key={report.id ?? `index-${index}`}>
             <ReportItem report={report} />

@@ -1,6 +1,7 @@
 import { ChevronDown, ChevronUp } from "lucide-react";
 import { useId } from "react";
 
+import { VisuallyHidden } from "@/app/components/VisuallyHidden";
 import { ControllerRegistry, ScreenStack, useController, useObservable } from "@/toolkit";
 
 import { SafetyCheckController } from "../../controllers/SafetyCheckController";
@@ -52,7 +53,6 @@ export function SafetyToolItem({ part, index, expanded }: SafetyToolItemProps) {
           className={styles.toggle}
           aria-expanded={expanded}
           aria-controls={toolsId}
-          aria-label={`${name}, ${passedCount(part)} of ${toolCount(part)} tools passed, ${stateWords[state]}`}
           onClick={() => ControllerRegistry.get(SafetyCheckController).toggleCard(index)}
         >
           <span className={styles.badge} style={{ background: colour }} aria-hidden="true">
@@ -67,6 +67,11 @@ export function SafetyToolItem({ part, index, expanded }: SafetyToolItemProps) {
             {`${passedCount(part)}/${toolCount(part)}`}
             <Arrow size={18} strokeWidth={2.5} />
           </span>
+          {/* Named by what it shows, the body part first, and not by a label of its own that a
+              voice command would have to match. */}
+          <VisuallyHidden>
+            {`, ${passedCount(part)} of ${toolCount(part)} tools passed, ${stateWords[state]}`}
+          </VisuallyHidden>
         </button>
         {openCamera === undefined ? (
           <span className={styles.noAction} />

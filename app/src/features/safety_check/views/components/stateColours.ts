@@ -21,10 +21,14 @@ export const stateFills: Readonly<Record<BodyPartState, string>> = {
   passed: "rgba(0, 175, 91, 0.25)",
 };
 
+/**
+ * A tool line's words: the theme's text shades of grey, green and coral, since the palette's own
+ * (#797F91, #00AF5B, #FF725E) stay under 4.5:1 on the white card at this size.
+ */
 export const toolLineColours = {
-  unchecked: "#797F91",
-  passed: "#00AF5B",
-  failed: "#FF725E",
+  unchecked: "var(--grey-text, #747474)",
+  passed: "var(--green-text, #00743D)",
+  failed: "var(--coral-text, #A44A3D)",
 } as const;
 
 export const CAMERA_BUTTON_COLOUR = "#5185A2";

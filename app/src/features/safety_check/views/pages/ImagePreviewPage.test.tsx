@@ -2,19 +2,48 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 
 import { Outcome } from "@/app/network/Outcome";
 import { ServerException } from "@/app/network/ServerException";
-import { noticeQueue, ScreenStackHost, UntypedScreenStack as Stack } from "@/toolkit";
+import {
+  ControllerRegistry,
+  noticeQueue,
+  ScreenStackHost,
+  UntypedScreenStack as Stack,
+} from "@/toolkit";
+import { peekController } from "@/toolkit/ControllerRegistry";
 import { settleHistory, stackNames, testRoute } from "@/toolkit/testRoutes";
 
 import { ImagePreviewPageBinding } from "../../bindings/ImagePreviewPageBinding";
-import type { TakenPicture } from "../../controllers/CameraPageController";
+import { CameraPageController, type TakenPicture } from "../../controllers/CameraPageController";
+import { ImagePreviewController } from "../../controllers/ImagePreviewController";
+import { SafetyCheckController } from "../../controllers/SafetyCheckController";
 import { toBase64Url } from "../../models/base64url";
-import type { GetSafetyToolResponse } from "../../models/GetSafetyToolResponse";
+import { GetSafetyToolResponse } from "../../models/GetSafetyToolResponse";
 import { SafetyToolsRepository } from "../../repositories/SafetyToolsRepository";
 import { ImagePreviewPage } from "./ImagePreviewPage";
 
+const picture = {
+  bodyPartId: 1,
+  projectId: 7,
+  expertiseId: 2,
+  expertiseName: "Welder",
+  imageFile: toBase64Url(new Uint8Array([1, 2, 3])),
+};
+
 const routes = [
   testRoute("/main_page"),
-  testRoute("/camera_page"),
+  testRoute("/projects_page"),
+  testRoute("/safety_check_page"),
+  {
+    name: "/camera_page",
+    page: () => <p>Camera</p>,
+    binding: {
+      dependencies: () =>
+        ControllerRegistry.addLazy(
+          CameraPageController,
+          () => new CameraPageController(picture),
+          true,
+        ),
+    },
+  },
   {
     name: "/image_preview_page",
     page: (args: TakenPicture) => <ImagePreviewPage {...args} />,
@@ -31,38 +60,74 @@ async function systemBack(): Promise<void> {
   await settleHistory();
 }
 
-describe("ImagePreviewPage", () => {
-  it("holds the system back while the photo is checked, and lets it go with the failure's notice", async () => {
-    let answer: (reply: Outcome<GetSafetyToolResponse>) => void = () => undefined;
-    vi.spyOn(SafetyToolsRepository.prototype, "checkSafetyTools").mockReturnValue(
-      new Promise((resolve) => (answer = resolve)),
-    );
-    Stack.configure(routes as never, "/main_page");
-    render(<ScreenStackHost />);
-    act(() => void Stack.push("/camera_page"));
-    act(
-      () =>
-        void Stack.push("/image_preview_page", {
-          bodyPartId: 1,
-          projectId: 7,
-          expertiseId: 2,
-          expertiseName: "Welder",
-          imageFile: toBase64Url(new Uint8Array([1, 2, 3])),
-        }),
-    );
-    const check = await screen.findByRole("button", { name: "Check the photo" });
+let answer: (reply: Outcome<GetSafetyToolResponse>) => void;
+let breakReply: (error: Error) => void;
 
-    fireEvent.click(check);
-    await vi.waitFor(() => expect(check).toHaveAttribute("aria-busy", "true"));
-    await act(systemBack);
-    expect(stackNames()).toEqual(["/main_page", "/camera_page", "/image_preview_page"]);
+/** The photo flow up to the preview, with a check sent and its reply held back. */
+async function checkSent() {
+  vi.spyOn(SafetyToolsRepository.prototype, "checkSafetyTools").mockReturnValue(
+    new Promise((resolve, reject) => {
+      answer = resolve;
+      breakReply = reject;
+    }),
+  );
+  Stack.configure(routes as never, "/main_page");
+  render(<ScreenStackHost />);
+  act(() => void Stack.push("/projects_page"));
+  act(() => void Stack.push("/safety_check_page"));
+  ControllerRegistry.add(new SafetyCheckController());
+  act(() => void Stack.push("/camera_page"));
+  const camera = ControllerRegistry.get(CameraPageController);
+  await vi.waitFor(() => expect(camera.isCameraReady.value).toBe(true));
+  act(() => void Stack.push("/image_preview_page", picture));
+  const check = await screen.findByRole("button", { name: "Check the photo" });
+  fireEvent.click(check);
+  await vi.waitFor(() => expect(check).toHaveAttribute("aria-busy", "true"));
+  return {
+    check,
+    releaseCamera: vi.spyOn(camera, "releaseCamera"),
+    reload: vi.spyOn(ControllerRegistry.get(SafetyCheckController), "getSafetyTools"),
+  };
+}
+
+const below = ["/main_page", "/projects_page", "/safety_check_page", "/camera_page"];
+
+describe("ImagePreviewPage", () => {
+  it.each([
+    ["judged", Outcome.success(new GetSafetyToolResponse("checked"))],
+    ["refused", Outcome.failure(new ServerException("No connection"))],
+    ["unreadable", new TypeError("the reply could not be read")],
+  ])(
+    "lets the system back leave while the photo is checked; the %s reply then changes nothing",
+    async (_, reply) => {
+      const { releaseCamera, reload } = await checkSent();
+
+      await act(systemBack);
+      expect(stackNames()).toEqual(below);
+      // The preview's controller went with it.
+      expect(peekController(ImagePreviewController)).toBeUndefined();
+
+      await act(async () => (reply instanceof Error ? breakReply(reply) : answer(reply)));
+      await act(settleHistory);
+      expect(stackNames()).toEqual(below);
+      expect(noticeQueue.current.value).toBeUndefined();
+      expect(screen.queryByRole("status")).toBeNull();
+      // The camera below keeps its lens for the next photo; the check is not reloaded for it.
+      expect(releaseCamera).not.toHaveBeenCalled();
+      expect(reload).not.toHaveBeenCalled();
+      expect(peekController(ImagePreviewController)).toBeUndefined();
+    },
+  );
+
+  it("keeps the photo after a refused check, with the failure's notice, and back then closes the notice first", async () => {
+    const { check } = await checkSent();
 
     await act(async () => answer(Outcome.failure(new ServerException("No connection"))));
     await vi.waitFor(() => expect(noticeQueue.current.value?.message).toBe("No connection"));
-    // The first back closes the notice only, the next one leaves for the camera.
+    expect(check).toHaveAttribute("aria-busy", "false");
     await act(systemBack);
-    expect(stackNames()).toEqual(["/main_page", "/camera_page", "/image_preview_page"]);
+    expect(stackNames()).toEqual([...below, "/image_preview_page"]);
     await act(systemBack);
-    expect(stackNames()).toEqual(["/main_page", "/camera_page"]);
+    expect(stackNames()).toEqual(below);
   });
 });

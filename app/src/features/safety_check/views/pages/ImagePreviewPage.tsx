@@ -7,7 +7,6 @@ import {
   ControllerRegistry,
   ScreenStack,
   showNotice,
-  useBackGuard,
   useController,
   useObservable,
   useOneShot,
@@ -26,9 +25,8 @@ export function ImagePreviewPage(_props: ImagePreviewPageProps) {
   const controller = useController(ImagePreviewController);
   const bytes = useObservable(controller.imageBytes);
   const url = usePhotoUrl(bytes);
-  // Leaving mid-check would let its end release the camera a retake is using, and a new photo
-  // would overwrite the file on its way to the service.
-  useBackGuard(useObservable(controller.isLoading));
+  // The system back leaves even mid-check: a worker on a slow upload is not held on a spinner.
+  // The check's late end then changes nothing (the controller is closed with this screen).
   useOneShot(controller.isSuccess, () => {
     const preview = ControllerRegistry.get(ImagePreviewController);
     const { projectId, expertiseId, expertiseName, bodyPartId } = preview;

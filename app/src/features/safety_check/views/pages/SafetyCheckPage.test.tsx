@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 
 import { Outcome } from "@/app/network/Outcome";
+import theme from "@/theme.css?raw";
 import { ScreenStackHost, UntypedScreenStack as Stack } from "@/toolkit";
 import { stackNames, testRoute } from "@/toolkit/testRoutes";
 
@@ -54,6 +55,24 @@ async function openCheck(...parts: BodyParts[]): Promise<void> {
   await screen.findByRole("list", { name: "Body parts" });
 }
 
+/** The contrast on the white card of a colour: rgb(), or a theme variable with its fallback. */
+function contrastOnWhite(colour: string): number {
+  const variable = /^var\((--[\w-]+),\s*(#[0-9a-f]{6})\)$/i.exec(colour);
+  const hex =
+    variable === null
+      ? undefined
+      : (new RegExp(`${variable[1]}:\\s*(#[0-9a-f]{6})`, "i").exec(theme)?.[1] ?? variable[2]);
+  const levels =
+    hex === undefined
+      ? (/^rgb\((\d+), (\d+), (\d+)\)$/.exec(colour)?.slice(1) ?? []).map(Number)
+      : [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  const [r = NaN, g = NaN, b = NaN] = levels.map((level) => {
+    const value = level / 255;
+    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  });
+  return 1.05 / (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05);
+}
+
 const card = (name: string) => screen.getByRole("article", { name });
 const submit = () => screen.getByRole("button", { name: "Submit" });
 
@@ -79,6 +98,10 @@ describe("SafetyCheckPage", () => {
       "passed",
     ]);
     expect(within(card("Hands")).getByText("2/3")).toBeVisible();
+    // The card's toggle is named by what it shows, then the count and the state in words.
+    expect(
+      within(card("Hands")).getByRole("button", { name: "Hands, 2 of 3 tools passed, failed" }),
+    ).toHaveAttribute("aria-expanded", "false");
     expect(
       within(card("Head")).getByRole("button", { name: "Take a photo of Head" }),
     ).toBeVisible();
@@ -90,19 +113,27 @@ describe("SafetyCheckPage", () => {
     expect(submit()).toBeDisabled();
   });
 
-  it("opens one card to its tool lines, coloured by result", async () => {
+  it("opens a card to its tool lines, each result told by words, a mark and a legible colour", async () => {
     await openCheck(
+      part(1, "Head", undefined, tool("Safety helmet", true)),
       part(2, "Hands", photo, tool("Gloves", true), tool("Sleeves", false)),
       part(3, "Feet", photo, tool("Safety boots", true)),
     );
 
-    fireEvent.click(within(card("Hands")).getByRole("button", { expanded: false }));
+    for (const name of ["Head", "Hands"])
+      fireEvent.click(within(card(name)).getByRole("button", { expanded: false }));
 
-    const lines = within(card("Hands")).getAllByRole("listitem");
+    const lines = ["Head", "Hands"].flatMap((name) => within(card(name)).getAllByRole("listitem"));
     expect(lines.map((line) => [line.textContent, line.dataset.result])).toEqual([
-      ["•  Gloves", "passed"],
-      ["•  Sleeves", "failed"],
+      ["•  Safety helmet, not checked yet", "unchecked"],
+      ["•  Gloves, passed", "passed"],
+      ["•  Sleeves, failed", "failed"],
     ]);
+    // Each result has a shape of its own, for whoever cannot tell the colours apart.
+    expect(
+      new Set(lines.map((line) => line.querySelector("svg")?.getAttribute("class"))).size,
+    ).toBe(3);
+    for (const line of lines) expect(contrastOnWhite(line.style.color)).toBeGreaterThanOrEqual(4.5);
     expect(within(card("Feet")).queryAllByRole("listitem")).toHaveLength(0);
   });
 

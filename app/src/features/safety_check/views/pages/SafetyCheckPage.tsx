@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 
 import { GradientButton, LoadStateView, TitleWidget } from "@/app/components";
+import skeleton from "@/app/components/PageSkeleton.module.css";
 import {
   ControllerRegistry,
   ScreenStack,
@@ -30,14 +31,14 @@ export function SafetyCheckPage(props: SafetyCheckPageProps) {
   }, [controller]);
 
   return (
-    <section className={styles.page} aria-label="Safety check">
-      <div className={styles.top}>
+    <section className={skeleton.page} aria-label="Safety check">
+      <div className={`${skeleton.header} ${styles.top}`}>
         <TitleWidget title={`${expertiseName} Safety Tools`} />
       </div>
-      <div className={styles.body}>
+      <div className={`${skeleton.body} ${styles.body}`}>
         <BodyPartList />
       </div>
-      <div className={styles.bottom}>
+      <div className={`${skeleton.footer} ${styles.bottom}`}>
         <SubmitButton />
       </div>
     </section>

@@ -3,6 +3,7 @@ import { useId, useRef, useState } from "react";
 import { DayPicker } from "react-day-picker";
 
 import { DialogCard } from "@/app/components/DialogCard";
+import { pickerDayLabels } from "@/app/components/pickerDayLabels";
 import month from "@/app/components/ThumbSizedMonth.module.css";
 import { showDialog, useStackEntry } from "@/toolkit";
 import { dismissOverlay } from "@/toolkit/ScreenStack";
@@ -54,6 +55,7 @@ function MonthPickerDialog({ onPick }: { onPick: (date: Date) => void }) {
           captionLayout="dropdown"
           navLayout="after"
           weekStartsOn={0}
+          labels={pickerDayLabels}
         />
       </div>
       <div className={styles.actions}>

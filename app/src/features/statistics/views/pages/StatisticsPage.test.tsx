@@ -103,14 +103,25 @@ describe("StatisticsPage", () => {
 
   it("draws each day by the day rule: today's mood in words, other days the first mood's sticker", async () => {
     await openStatistics();
-    expect(cell(20)).toHaveTextContent(/^20happy$/);
-    expect(cell(3)).toHaveTextContent(/^3😢$/u);
-    expect(cell(13)).toHaveTextContent(/^13😴$/u);
+    expect(cell(20)).toHaveTextContent(/^20 happy$/);
+    expect(cell(3)).toHaveTextContent(/^3 😢$/u);
+    expect(cell(13)).toHaveTextContent(/^13 😴$/u);
     // An unknown code keeps its box, empty.
     expect(cell(7)).toHaveTextContent(/^7$/);
     expect(cell(7).querySelectorAll("span span")).toHaveLength(2);
     expect(cell(4)).toHaveTextContent(/^4$/);
     expect(cell(4).querySelectorAll("span span")).toHaveLength(0);
+  });
+
+  it("names each day by the words it shows, in their order, then by its date", async () => {
+    await openStatistics();
+    expect([20, 3, 7, 4].map((day) => cell(day).getAttribute("aria-label"))).toEqual([
+      "20, happy, Today, Monday, May 20th, 2024",
+      "3, sad, Friday, May 3rd, 2024",
+      // The unknown mood shows no sticker; its code is all there is to say of it.
+      "7, grumpy, Tuesday, May 7th, 2024",
+      "4, Saturday, May 4th, 2024",
+    ]);
   });
 
   it("turns the month with the arrows and with a sideways swipe", async () => {
@@ -141,7 +152,7 @@ describe("StatisticsPage", () => {
     fireEvent.change(within(picker).getByRole("combobox", { name: /month/i }), {
       target: { value: "2" },
     });
-    await user.click(within(picker).getByRole("button", { name: /March 15/ }));
+    await user.click(within(picker).getByRole("button", { name: "Friday, March 15, 2024" }));
     vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
     fireEvent.click(within(picker).getByRole("button", { name: "OK" }));
     const calendar = screen.getByRole("region", { name: "Daily Mood Tracker" });

@@ -1,14 +1,10 @@
-import { act, render, screen } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 
 import { ScreenStack, ScreenStackHost } from "@/toolkit";
 import { stackNames, testRoute } from "@/toolkit/testRoutes";
 
 import { WellnessHubPage } from "./WellnessHubPage";
-
-afterEach(() => {
-  act(() => ScreenStack.reset());
-});
 
 it("opens the chat from its card, and the two faded cards do nothing", async () => {
   ScreenStack.configure(

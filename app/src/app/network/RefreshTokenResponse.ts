@@ -1,4 +1,4 @@
-import { type JsonObject, readObject, readString } from "@/app/network/jsonReaders";
+import { type JsonObject, readObject, readString } from "./jsonReaders";
 
 export class RefreshTokenResponseData {
   constructor(readonly access: string | undefined = undefined) {}
@@ -12,7 +12,10 @@ export class RefreshTokenResponseData {
   }
 }
 
-/** Reply of the token refresh, and of the declaration video upload. It has no "message". */
+/**
+ * Reply of the token refresh, and of the declaration video upload. It has no "message". It lives
+ * with the refresh call, which the network layer makes itself; the account's upload borrows it.
+ */
 export class RefreshTokenResponse {
   constructor(readonly data: RefreshTokenResponseData | undefined = undefined) {}
 
