@@ -109,7 +109,6 @@ export interface EventLogTableRow {
   at: string;
 }
 
-<<<<<<< HEAD
 /** A session signed out before its tokens expired: both of its tokens are refused. */
 export interface EndedSessionTable {
   /** The "sid" both tokens of the session carry. */
@@ -117,7 +116,8 @@ export interface EndedSessionTable {
   ended_at: string;
   /** When the session's refresh token has expired for sure: the row is of no use after. */
   expires_at: string;
-=======
+}
+
 /** What kind of mail an outbox row asks for; each kind is composed by its own code. */
 export type OutboxKind = "code" | "paused";
 
@@ -142,7 +142,6 @@ export interface MailOutboxTable {
   /** The instance sending it, until `lease_until`: no two send one mail. */
   lease_owner: string | null;
   lease_until: string | null;
->>>>>>> main
 }
 
 /** One per worker and site day; the stamps are ISO-8601 UTC instants. */
@@ -270,13 +269,10 @@ export interface DatabaseSchema {
   recovery_requests: EventLogTableRow;
   recovery_failures: EventLogTableRow;
   client_login_failures: EventLogTableRow;
-<<<<<<< HEAD
   ended_sessions: EndedSessionTable;
-=======
   recovery_client_requests: EventLogTableRow;
   recovery_client_guesses: EventLogTableRow;
   mail_outbox: MailOutboxTable;
->>>>>>> main
   reports: ReportTable;
   report_images: ReportImageTable;
   chat_messages: ChatMessageTable;
