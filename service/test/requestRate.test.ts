@@ -41,10 +41,10 @@ describe("the request rate of a client", () => {
   });
 
   it("counts a phone signing in with its device token apart from its address", async () => {
-    service = await start();
-    const { device } = await signIn(service.app);
+    const { app } = (service = await start());
+    const { device } = await signIn(app);
     const login = (headers: Record<string, string>) =>
-      service!.app.inject({
+      app.inject({
         method: "POST",
         url: "/api/v1/account/login/",
         payload: { email: WORKER, password: PASSWORD, user_type: "worker" },

@@ -46,9 +46,10 @@ function send(
 }
 
 async function listening(env: Record<string, string>): Promise<number> {
-  service = await startTestService({ env: { ADDRESS_REQUEST_RATE: "2/1h", ...env } });
-  await service.app.listen({ port: 0, host: "127.0.0.1" });
-  return (service.app.server.address() as AddressInfo).port;
+  const started = await startTestService({ env: { ADDRESS_REQUEST_RATE: "2/1h", ...env } });
+  service = started;
+  await started.app.listen({ port: 0, host: "127.0.0.1" });
+  return (started.app.server.address() as AddressInfo).port;
 }
 
 const PROFILE = "/api/v1/account/worker-info-app/";
@@ -82,8 +83,8 @@ describe("TRUST_PROXY", () => {
       user_type: "worker",
     });
     expect(reply.status).toBe(401);
-    const rows = await service!.db.selectFrom("client_login_failures").select("subject").execute();
-    expect(rows.map((row) => row.subject)).toEqual(["203.0.113.9"]);
+    const rows = await service?.db.selectFrom("client_login_failures").select("subject").execute();
+    expect(rows?.map((row) => row.subject)).toEqual(["203.0.113.9"]);
   });
 });
 

@@ -10,6 +10,9 @@ const USER_DB = "userDb";
 const CHAT_LIST = "chatList";
 const ACCESS_TOKEN = "userAccessToken";
 const REFRESH_TOKEN = "userRefreshToken";
+// Stays through a log-out: it is what tells the service, at the next sign-in, that this phone
+// has signed in to the account before, so that nobody else's failed tries hold it back.
+const DEVICE_TOKEN = "userDeviceToken";
 // Written after the messages of a copy, and writes land in order: a copy without it was cut
 // short (a reload or a crash while it was written) and is not the conversation.
 const CHAT_COMPLETE = "chatListComplete";
@@ -40,7 +43,8 @@ let userDb: KeyValueBox<unknown> | undefined;
 let chatList: KeyValueBox<Uint8Array> | undefined;
 
 /**
- * The only way to the device's store: the two sign-in tokens and the copy of the chat.
+ * The only way to the device's store: the two sign-in tokens, the phone's device token and the
+ * copy of the chat.
  * Chat records stay bytes in their box and are decoded when the list is read, so a record
  * that cannot be read fails that read, never the start of the app.
  */
@@ -102,6 +106,16 @@ export const LocalDb = {
 
   deleteRefreshToken(): Promise<void> {
     return tokens().delete(REFRESH_TOKEN);
+  },
+
+  /** Visible to the next read at once; the write to the store is not waited for. */
+  saveDeviceToken(token: string): Promise<void> {
+    saveInBackground(DEVICE_TOKEN, token, "device token");
+    return Promise.resolve();
+  },
+
+  getDeviceToken(): string | undefined {
+    return readToken(DEVICE_TOKEN);
   },
 
   /** A new list of every stored message, oldest first. Throws for a record that cannot be read. */

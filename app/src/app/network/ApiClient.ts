@@ -3,8 +3,9 @@ import { errorName } from "@/platform/log/errorName";
 import { Platform } from "@/platform/Platform";
 
 import { apiBaseUrl } from "./apiBaseUrl";
-import { LOGIN_PATH, OTP_VERIFICATION_PATH, REFRESH_TOKEN_PATH } from "./apiPaths";
+import { LOGIN_PATH, LOGOUT_PATH, OTP_VERIFICATION_PATH, REFRESH_TOKEN_PATH } from "./apiPaths";
 import { decodeJsonBody } from "./decodeJsonBody";
+import { keepDeviceToken, sendDeviceToken } from "./deviceToken";
 import {
   HttpClient,
   type HttpError,
@@ -50,9 +51,10 @@ export class ApiClient {
     // Steps run in the order they are added, so the log sees the header this client has set.
     const log = new RequestLog(options.logWriter);
     this.http.interceptors.request.use(this.onRequest);
+    this.http.interceptors.request.use(sendDeviceToken);
     this.http.interceptors.response.use((reply) => {
       stopUploadIdleWatch(reply.config);
-      return reply;
+      return keepDeviceToken(reply);
     }, this.onError);
     this.http.interceptors.request.use(log.onRequest);
     this.http.interceptors.response.use(log.onResponse, log.onError);
@@ -131,6 +133,9 @@ export class ApiClient {
       case OTP_VERIFICATION_PATH:
       case LOGIN_PATH:
         // A wrong code or wrong credentials: the worker is told, no refresh.
+        throw error;
+      case LOGOUT_PATH:
+        // The session is over already; a refresh could only bring it back to end it again.
         throw error;
       case REFRESH_TOKEN_PATH:
         await forgetTokens();

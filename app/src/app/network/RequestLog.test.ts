@@ -17,6 +17,8 @@ const SECRETS = {
   resetToken: "reset-158",
   profileOtp: "8642",
   profileReset: "reset-profile-269",
+  device: "d1.7.1.device-370",
+  issuedDevice: "d1.7.2.device-481",
 };
 
 let bed: NetworkTestBed;
@@ -32,7 +34,9 @@ afterEach(async () => {
 it("never writes a token, a password or a code, while still logging the exchanges", async () => {
   await LocalDb.saveAccessToken(SECRETS.staleAccess);
   await LocalDb.saveRefreshToken(SECRETS.refresh);
+  await LocalDb.saveDeviceToken(SECRETS.device);
   bed.server.route("POST", "/account/login/", {
+    headers: { "Device-Token": SECRETS.issuedDevice },
     json: {
       message: "ok",
       data: { access_token: SECRETS.issuedAccess, refresh_token: SECRETS.issuedRefresh },
@@ -46,6 +50,7 @@ it("never writes a token, a password or a code, while still logging the exchange
     json: { message: `bad ${SECRETS.resetToken}` },
   });
   bed.server.route("POST", "/account/send-otp/", { json: { message: "Code sent" } });
+  bed.server.route("POST", "/account/logout/", { json: { message: "Signed out.", data: null } });
   bed.server.route("POST", "/token/refresh/", { json: { data: { access: SECRETS.freshAccess } } });
   bed.server.route("GET", "/account/worker-info-app/", (request) =>
     request.headers.authorization === `Bearer ${SECRETS.freshAccess}`
@@ -68,6 +73,7 @@ it("never writes a token, a password or a code, while still logging the exchange
   await repository.sendNewPassword(SECRETS.newPassword, SECRETS.resetToken);
   await repository.sendEmailToGetOtp("worker@example.com");
   await repository.getAccountInfo();
+  await repository.logOut(SECRETS.refresh);
 
   const text = bed.allLogText();
   for (const [name, secret] of Object.entries(SECRETS)) {
@@ -77,6 +83,7 @@ it("never writes a token, a password or a code, while still logging the exchange
   expect(text).toContain('"email":"worker@example.com"');
   expect(text).toContain("Sam Carter");
   expect(text).toMatch(/"Authorization":"\*\*\*"/);
+  expect(text).toMatch(/"Device-Token":"\*\*\*"/);
 });
 
 it("writes method, URI, query, the masked header, and the reply's status and body", async () => {

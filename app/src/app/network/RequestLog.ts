@@ -7,7 +7,12 @@ import { requestUri } from "./requestUri";
 const MASK = "***";
 const LEFT_OUT = "(left out)";
 const MAX_BODY_LENGTH = 2000;
-const SECRET_HEADERS: ReadonlySet<string> = new Set(["authorization", "cookie", "set-cookie"]);
+const SECRET_HEADERS: ReadonlySet<string> = new Set([
+  "authorization",
+  "cookie",
+  "set-cookie",
+  "device-token",
+]);
 // Beyond the four calls that are left out whole, any key of this kind is masked wherever it
 // appears (a profile, for one, has keys for a one-time code and a reset token).
 const SECRET_KEY = /pass|token|otp|secret|code|^access|^refresh|authorization/i;

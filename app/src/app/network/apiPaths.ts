@@ -5,6 +5,7 @@ export const LOGIN_PATH = "/account/login/";
 export const OTP_VERIFICATION_PATH = "/account/otp-verification/";
 export const REFRESH_TOKEN_PATH = "/token/refresh/";
 export const CHANGE_PASS_TOKEN_PATH = "/account/change-pass-token/";
+export const LOGOUT_PATH = "/account/logout/";
 
 /** Calls whose request or reply carries a password, a one-time code or a token. */
 export const SECRET_BODY_PATHS: ReadonlySet<string> = new Set([
@@ -12,4 +13,5 @@ export const SECRET_BODY_PATHS: ReadonlySet<string> = new Set([
   REFRESH_TOKEN_PATH,
   OTP_VERIFICATION_PATH,
   CHANGE_PASS_TOKEN_PATH,
+  LOGOUT_PATH,
 ]);

@@ -25,6 +25,7 @@ export interface Reply {
   json?: unknown;
   text?: string;
   contentType?: string;
+  headers?: Record<string, string>;
 }
 
 /** "hang" never answers, for time-out tests. */
@@ -102,7 +103,10 @@ export class TestServer {
       : { status: 404, text: "no such route", contentType: "text/plain" };
     if (reply === "hang") return;
     const text = reply.text ?? JSON.stringify(reply.json ?? null);
-    res.writeHead(reply.status ?? 200, { "content-type": reply.contentType ?? "application/json" });
+    res.writeHead(reply.status ?? 200, {
+      ...reply.headers,
+      "content-type": reply.contentType ?? "application/json",
+    });
     res.end(text);
   }
 }

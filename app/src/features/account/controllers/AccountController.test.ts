@@ -3,6 +3,7 @@ import { LocalDb } from "@/app/config/LocalDb";
 import { Outcome } from "@/app/network/Outcome";
 import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
 import { ServerException } from "@/app/network/ServerException";
+import { ServerResponse } from "@/app/network/ServerResponse";
 import { ChatMessageModel } from "@/features/chat_bot/models/ChatMessageModel";
 import { ChatMessageModelAdapter } from "@/features/chat_bot/models/ChatMessageModelAdapter";
 import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
@@ -15,7 +16,7 @@ import { noticeQueue } from "@/toolkit/NoticeQueue";
 import { AccountInfo } from "../models/AccountInfo";
 import { AccountInfoModel } from "../models/AccountInfoModel";
 import { ChangeProfileResponse, ChangeProfileResponseData } from "../models/ChangeProfileResponse";
-import { type AccountCalls, AccountController } from "./AccountController";
+import { type AccountCalls, AccountController, type SessionCalls } from "./AccountController";
 
 const sam = new AccountInfo({ full_name: "Sam Carter", profile_pic_path: "http://x/old.png" });
 
@@ -30,6 +31,9 @@ function fakeRepository() {
           new ChangeProfileResponse("ok", new ChangeProfileResponseData("http://x/new.png")),
         ),
       ),
+    ),
+    logOut: vi.fn<SessionCalls["logOut"]>(() =>
+      Promise.resolve(Outcome.success(new ServerResponse("Signed out."))),
     ),
   };
 }
@@ -180,12 +184,62 @@ describe("AccountController log-out", () => {
     });
     const resetTo = vi.spyOn(ScreenStack, "resetTo").mockImplementation(() => undefined);
 
-    await new AccountController(repository).logOut();
+    await new AccountController(repository, repository).logOut();
 
     expect(order).toEqual(["access", "refresh"]);
     expect(LocalDb.getAccessToken()).toBeUndefined();
     expect(LocalDb.getRefreshToken()).toBeUndefined();
     expect(LocalDb.getChatList()).toEqual([]);
     expect(resetTo).toHaveBeenCalledExactlyOnceWith("/login_page");
+  });
+
+  it.each([
+    ["never answers", () => new Promise<never>(() => undefined)],
+    ["fails", () => Promise.resolve(Outcome.failure(new ServerException("No connection")))],
+    ["breaks", () => Promise.reject(new TypeError("unreadable reply"))],
+  ])(
+    "asks the service to end the session, and is done at once when the call %s",
+    async (_case, call) => {
+      await LocalDb.saveAccessToken("access");
+      await LocalDb.saveRefreshToken("refresh-1");
+      await LocalDb.saveDeviceToken("device-1");
+      repository.logOut.mockImplementationOnce(call);
+      const resetTo = vi.spyOn(ScreenStack, "resetTo").mockImplementation(() => undefined);
+
+      await new AccountController(repository, repository).logOut();
+
+      expect(repository.logOut).toHaveBeenCalledExactlyOnceWith("refresh-1");
+      expect(resetTo).toHaveBeenCalledExactlyOnceWith("/login_page");
+      expect(LocalDb.getRefreshToken()).toBeUndefined();
+      // The phone stays known to the service for the next sign-in.
+      expect(LocalDb.getDeviceToken()).toBe("device-1");
+      // Whatever became of the call, the worker is not told about it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(noticeQueue.current.value).toBeUndefined();
+    },
+  );
+
+  it("logs a session the service could not end, without the token", async () => {
+    await LocalDb.saveRefreshToken("refresh-1");
+    repository.logOut.mockRejectedValueOnce(new TypeError("refresh-1 unreadable"));
+    vi.spyOn(ScreenStack, "resetTo").mockImplementation(() => undefined);
+
+    await new AccountController(repository, repository).logOut();
+
+    const log = AppHelper.log as MemoryLog;
+    await vi.waitFor(() =>
+      expect(log.entries.map((entry) => entry.message)).toContain(
+        "The service could not end the session",
+      ),
+    );
+    expect(JSON.stringify(log.entries)).not.toContain("refresh-1");
+  });
+
+  it("calls nothing without a stored session", async () => {
+    vi.spyOn(ScreenStack, "resetTo").mockImplementation(() => undefined);
+
+    await new AccountController(repository, repository).logOut();
+
+    expect(repository.logOut).not.toHaveBeenCalled();
   });
 });

@@ -14,6 +14,9 @@ import { AccountRepository } from "../repositories/AccountRepository";
 /** The server calls this controller makes. */
 export type AccountCalls = Pick<AccountRepository, "getAccountInfo" | "changeProfileImage">;
 
+/** The call that ends the session on the service at log-out. */
+export type SessionCalls = Pick<AccountRepository, "logOut">;
+
 /** The picked picture as a file: where it lives in the documents directory and its name. */
 export type SelectedImage = Pick<PickedImage, "path" | "name">;
 
@@ -36,7 +39,10 @@ export class AccountController extends Controller {
   readonly isPictureChanged = new Observable(false);
   readonly isPictureChangeFailed = new Observable(false);
 
-  constructor(private readonly repository: AccountCalls = new AccountRepository()) {
+  constructor(
+    private readonly repository: AccountCalls = new AccountRepository(),
+    private readonly sessions: SessionCalls = new AccountRepository(),
+  ) {
     super();
   }
 
@@ -95,6 +101,8 @@ export class AccountController extends Controller {
   }
 
   async logOut(): Promise<void> {
+    // Taken before it goes: the service is asked to end the session it belongs to.
+    const refresh = LocalDb.getRefreshToken();
     try {
       await LocalDb.deleteAccessToken();
       await LocalDb.deleteRefreshToken();
@@ -103,11 +111,25 @@ export class AccountController extends Controller {
       reportUnexpectedError(error);
       return;
     }
+    if (refresh !== undefined && refresh !== "") this.endSessionOnService(refresh);
     // The chat copy goes with its voice files: the next worker on this phone hears nothing.
     clearDeviceChat().catch((error: unknown) => {
       // Not waited for: the worker is signed out either way; a copy that stays is only logged.
       AppHelper.log.warning("The chat copy could not be cleared", errorName(error));
     });
     ScreenStack.resetTo("/login_page");
+  }
+
+  /**
+   * Best effort, never waited for: the phone has forgotten the tokens either way, and a session
+   * the service could not be told about ends with its refresh token's life.
+   */
+  private endSessionOnService(refresh: string): void {
+    const notEnded = () => AppHelper.log.warning("The service could not end the session");
+    this.sessions.logOut(refresh).then(
+      (outcome) => outcome.handle(notEnded, () => undefined),
+      (error: unknown) =>
+        AppHelper.log.warning("The service could not end the session", errorName(error)),
+    );
   }
 }

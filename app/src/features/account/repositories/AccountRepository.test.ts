@@ -32,6 +32,53 @@ describe("loginUser", () => {
   });
 });
 
+describe("the phone's device token", () => {
+  const TOKENS = { message: "ok", data: { access_token: "a", refresh_token: "r", status: "s" } };
+
+  it("goes with a sign-in once a sign-in has brought one, and is replaced by the next", async () => {
+    bed.server.route("POST", "/account/login/", (_request, call) => ({
+      headers: { "Device-Token": `device-${call + 1}` },
+      json: TOKENS,
+    }));
+
+    await bed.repository.loginUser("a@b.c", "pw");
+    await bed.repository.loginUser("a@b.c", "pw");
+
+    const [first, second] = bed.server.requestsTo("/account/login/");
+    expect(first?.headers["device-token"]).toBeUndefined();
+    expect(second?.headers["device-token"]).toBe("device-1");
+    expect(LocalDb.getDeviceToken()).toBe("device-2");
+  });
+
+  it("is kept through a failed sign-in and sent with no other call", async () => {
+    await LocalDb.saveDeviceToken("device-1");
+    bed.server.route("POST", "/account/login/", { status: 401, json: { message: "wrong" } });
+    bed.server.route("POST", "/account/send-otp/", { json: { message: "sent" } });
+
+    await bed.repository.loginUser("a@b.c", "pw");
+    await bed.repository.sendEmailToGetOtp("a@b.c");
+
+    expect(LocalDb.getDeviceToken()).toBe("device-1");
+    expect(bed.server.requestsTo("/account/send-otp/")[0]?.headers["device-token"]).toBeUndefined();
+  });
+});
+
+it("logOut sends the refresh token of the session to end, and no refresh follows its 401", async () => {
+  await LocalDb.saveRefreshToken("refresh-1");
+  bed.server.route("POST", "/account/logout/", { status: 401, json: { message: "expired" } });
+
+  const outcome = await bed.repository.logOut("refresh-1");
+
+  expect(
+    outcome.handle(
+      (failure) => failure.message,
+      () => "",
+    ),
+  ).toBe("expired");
+  expect(bed.server.requests.map((request) => request.path)).toEqual(["/account/logout/"]);
+  expect(jsonBody(bed.onlyRequest())).toEqual({ refresh: "refresh-1" });
+});
+
 it.each([
   [
     "getAccountInfo",

@@ -1,5 +1,10 @@
 import { AppHelper } from "@/app/config/AppHelper";
-import { CHANGE_PASS_TOKEN_PATH, LOGIN_PATH, OTP_VERIFICATION_PATH } from "@/app/network/apiPaths";
+import {
+  CHANGE_PASS_TOKEN_PATH,
+  LOGIN_PATH,
+  LOGOUT_PATH,
+  OTP_VERIFICATION_PATH,
+} from "@/app/network/apiPaths";
 import type { Outcome } from "@/app/network/Outcome";
 import { RefreshTokenResponse } from "@/app/network/RefreshTokenResponse";
 import { serverCall } from "@/app/network/serverCall";
@@ -30,6 +35,11 @@ export class AccountRepository {
       () => this.http.post(LOGIN_PATH, { email, password, user_type: "worker" }),
       LoginResponse.fromJson,
     );
+  }
+
+  /** Ends on the service the session this refresh token belongs to, both of its tokens. */
+  logOut(refresh: string): Promise<Outcome<ServerResponse>> {
+    return serverCall(() => this.http.post(LOGOUT_PATH, { refresh }), ServerResponse.fromJson);
   }
 
   getAccountInfo(): Promise<Outcome<AccountInfoModel>> {
