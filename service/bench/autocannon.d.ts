@@ -6,6 +6,10 @@ declare module "autocannon" {
     duration?: number;
     workers?: number;
     headers?: Record<string, string>;
+    method?: string;
+    body?: string;
+    /** Replaces "[<id>]" in the body with a new id for every request. */
+    idReplacement?: boolean;
   }
   export interface Histogram {
     average: number;
@@ -15,10 +19,11 @@ declare module "autocannon" {
   export interface Result {
     requests: Histogram;
     latency: Histogram;
-    totalRequests: number;
     non2xx: number;
     errors: number;
     timeouts: number;
+    /** Replies by status code. */
+    statusCodeStats?: Record<string, { count: number }>;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

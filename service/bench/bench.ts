@@ -22,7 +22,15 @@ type Server = ChildProcessByStdio<null, Readable, null>;
 function startServer(script: string): { process: Server; address: Promise<string> } {
   const child = spawn(process.execPath, ["--import", "tsx", script], {
     cwd: serviceDir,
-    env: { ...process.env, LOG_LEVEL: "warn", DEMO_PASSWORD: "bench-pass-1" },
+    env: {
+      ...process.env,
+      LOG_LEVEL: "warn",
+      DEMO_PASSWORD: "bench-pass-1",
+      // The one worker below makes tens of thousands of calls a second, which no phone does: its
+      // rate is raised so that the measure is the service's, with the rate check still made. The
+      // rate of client addresses stays as shipped, and is what the sign-in flood meets.
+      REQUEST_RATE: "10000000/1s",
+    },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const address = new Promise<string>((resolve, reject) => {
@@ -85,6 +93,60 @@ function summary(target: Target): { perSecond: number; p99: number; failures: nu
   };
 }
 
+const READERS = 10;
+// autocannon counts whole milliseconds.
+const ms = (value: number) => (value < 1 ? "< 1 ms" : `${value} ms`);
+const FLOOD_CONNECTIONS = 50;
+const FLOOD_SECONDS = 5;
+
+/**
+ * A signed-in worker's profile reads while another client floods the sign-in with wrong
+ * passwords, next to the same reads without the flood: what one flooding client costs everyone
+ * else. The reads are a few connections, as workers' phones are; the flood is as fast as it goes.
+ */
+async function profileUnderSignInFlood(
+  address: string,
+  token: string,
+): Promise<{ failures: number }> {
+  const reads = (seconds: number) =>
+    autocannon({
+      url: `${address}/api/v1/account/worker-info-app/`,
+      headers: { authorization: `Bearer ${token}` },
+      connections: READERS,
+      duration: seconds,
+    });
+  await reads(WARM_UP_SECONDS);
+  const quiet = await reads(FLOOD_SECONDS);
+  const flooding = autocannon({
+    url: `${address}/api/v1/account/login/`,
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    // A new address each time ("[<id>]" is autocannon's), so that no lock-out of one account
+    // answers for the flood: every sign-in that gets through costs a password hash.
+    body: JSON.stringify({ email: "x[<id>]@example.com", password: "guess", user_type: "worker" }),
+    idReplacement: true,
+    connections: FLOOD_CONNECTIONS,
+    duration: FLOOD_SECONDS + 2,
+    workers: LOAD_WORKERS,
+  });
+  // The flood is under way before the reads are timed, and lasts past them.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const flooded = await reads(FLOOD_SECONDS);
+  const attack = await flooding;
+  const failures = flooded.non2xx + flooded.errors + flooded.timeouts;
+  console.log(
+    `profile p99 while another client floods sign-in: ${ms(flooded.latency.p99)} (p50 ${ms(flooded.latency.p50)}, failures ${failures})`,
+  );
+  console.log(
+    `profile p99 without the flood:                  ${ms(quiet.latency.p99)} (p50 ${ms(quiet.latency.p50)})`,
+  );
+  const byStatus = Object.entries(attack.statusCodeStats ?? {})
+    .map(([status, { count }]) => `${count} × ${status}`)
+    .join(", ");
+  console.log(`the flood's sign-ins: ${byStatus}`);
+  return { failures };
+}
+
 const bareServer = startServer("bench/bareServer.ts");
 const service = startServer("bench/benchServer.ts");
 try {
@@ -125,7 +187,8 @@ try {
   console.log(
     `ratio (profile / bare): ${ratio.toFixed(2)}   aim: ratio >= ${AIM.ratio} and p99 <= ${AIM.p99} ms`,
   );
-  const met = ratio >= AIM.ratio && p.p99 <= AIM.p99 && p.failures === 0;
+  const flood = await profileUnderSignInFlood(serviceAddress, token);
+  const met = ratio >= AIM.ratio && p.p99 <= AIM.p99 && p.failures === 0 && flood.failures === 0;
   console.log(met ? "aim met" : "aim NOT met");
   process.exitCode = met ? 0 : 1;
 } finally {
