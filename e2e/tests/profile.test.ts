@@ -93,16 +93,27 @@ describe("profile", () => {
     const warning = page.getByRole("alertdialog", { name: "Warning" });
     await warning.getByText("Are you sure to log out account?").waitFor();
     await session.phone.screenshot("profile-log-out");
+    const endOfSession = page.waitForResponse((reply) => reply.url().endsWith("/account/logout/"));
     await warning.getByRole("button", { name: "Yes" }).click();
     await page.getByText("Sign In To Your Account").waitFor();
 
+    const storedKeys = async () => (await dumpIndexedDb(page)).flatMap((s) => s.texts);
     await expect
-      .poll(async () =>
-        (await dumpIndexedDb(page))
-          .flatMap((s) => s.texts)
-          .some((t) => t.includes("userAccessToken")),
-      )
+      .poll(async () => (await storedKeys()).some((t) => t.includes("userAccessToken")))
       .toBe(false);
+    // The phone stays known to the service for its next sign-in.
+    expect((await storedKeys()).some((t) => t.includes("userDeviceToken"))).toBe(true);
+
+    // The service ended the session: the refresh token the app held opens nothing any more.
+    const ended = await endOfSession;
+    expect(ended.status()).toBe(200);
+    const { refresh } = ended.request().postDataJSON() as { refresh: string };
+    const reuse = await fetch(`${session.service.url}/api/v1/token/refresh/`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ refresh }),
+    });
+    expect(reuse.status).toBe(401);
     await page.reload();
     await page.getByText("Sign In To Your Account").waitFor();
   });
