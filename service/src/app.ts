@@ -24,13 +24,18 @@ import { ResetTokenRepository } from "./db/ResetTokenRepository";
 import { WorkerRepository } from "./db/WorkerRepository";
 import { healthRoutes } from "./health/healthRoutes";
 import type { ConnectionLimits } from "./http/connectionLimits";
-import { defaultConnectionLimits, installConnectionLimits } from "./http/connectionLimits";
+import {
+  connectionServerOptions,
+  defaultConnectionLimits,
+  installConnectionLimits,
+} from "./http/connectionLimits";
 import { clientErrorHandler, frameworkErrors } from "./http/frameworkErrors";
 import { installErrorHandling } from "./http/installErrorHandling";
 import { installSecurityHeaders } from "./http/installSecurityHeaders";
 import { installStrictTransport } from "./http/installStrictTransport";
 import { registerAppPages } from "./http/registerAppPages";
 import { requestValidatorCompiler } from "./http/requestSchemas";
+import { installHostRequirement } from "./http/requireHost";
 import type { DeclarationVideoCheck } from "./judges/DeclarationVideoCheck";
 import { StoredVideoCheck } from "./judges/StoredVideoCheck";
 import { createMailer } from "./mail/createMailer";
@@ -84,6 +89,8 @@ export function mediaDir(settings: Settings): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
   const clock = options.clock ?? systemClock;
+  const limits = { ...defaultConnectionLimits(), ...options.connectionLimits };
+  const serverOptions = connectionServerOptions(limits);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
@@ -92,7 +99,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors,
     clientErrorHandler,
-    ...(options.tls === undefined ? {} : { https: options.tls }),
+    ...(options.tls === undefined
+      ? { http: serverOptions }
+      : { https: { ...options.tls, ...serverOptions } }),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(requestValidatorCompiler);
 
@@ -140,7 +149,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   installErrorHandling(app);
-  installConnectionLimits(app, { ...defaultConnectionLimits(), ...options.connectionLimits });
+  installHostRequirement(app);
+  installConnectionLimits(app, limits);
   installSecurityHeaders(app);
   if (options.tls !== undefined) installStrictTransport(app);
   installAuthentication(app, context.gate, API_PREFIX);
