@@ -1,4 +1,12 @@
-import { mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import * as fs from "node:fs/promises";
 import path from "node:path";
 
@@ -179,6 +187,37 @@ describe("the sweep timer", () => {
       expect(logged).toContain("Removed 0 unfinished uploads and 1 unreferenced media files");
     } finally {
       await sweeps.stop();
+    }
+  });
+});
+
+describe("/media/", () => {
+  const NAME = `${"c".repeat(32)}.jpg`;
+
+  it.each([
+    ["a file outside the media folder", () => path.join(service.settings.dataDir, "jwt-secret")],
+    ["a system file", () => "/etc/passwd"],
+    ["a folder outside", () => "/etc"],
+  ])("does not follow a link planted to %s", async (_case, target) => {
+    const root = mediaDir(service.settings);
+    mkdirSync(path.join(root, "profile"), { recursive: true });
+    const to = target();
+    const isFolder = to === "/etc";
+    symlinkSync(to, isFolder ? path.join(root, "planted") : path.join(root, "profile", NAME));
+    const url = isFolder ? "/media/planted/passwd" : `/media/profile/${NAME}`;
+    const reply = await service.app.inject({ url });
+    expect([reply.statusCode, reply.json()]).toEqual([404, { message: "Not found." }]);
+  });
+
+  it("serves a regular file, also through a link that stays inside the folder", async () => {
+    const root = mediaDir(service.settings);
+    const { declaration_video: video } = await workerMedia();
+    const linked = path.join(root, "declarations", NAME);
+    symlinkSync(path.join(root, video ?? ""), linked);
+    for (const url of [`/media/${video ?? ""}`, `/media/declarations/${NAME}`]) {
+      const reply = await service.app.inject({ url });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.rawPayload).toEqual(readFileSync(path.join(root, video ?? "")));
     }
   });
 });
