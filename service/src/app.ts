@@ -41,7 +41,8 @@ import { StoredVideoCheck } from "./judges/StoredVideoCheck";
 import { createMailer } from "./mail/createMailer";
 import { MailDispatcher } from "./mail/MailDispatcher";
 import type { Mailer } from "./mail/Mailer";
-import { MediaStore } from "./media/MediaStore";
+import { createMediaStore } from "./media/createMediaStore";
+import type { MediaFiles } from "./media/MediaStore";
 import { UPLOAD_LIMITS } from "./media/uploadLimits";
 import { accountRoutes } from "./routes/accountRoutes";
 import { aiRoutes } from "./routes/aiRoutes";
@@ -69,6 +70,8 @@ export interface AppOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** TLS on the service's port; none: plain HTTP. */
   tls?: { cert: string; key: string };
+  /** The media store's file calls; tests hand in failing ones. */
+  mediaFiles?: MediaFiles;
 }
 
 declare module "fastify" {
@@ -105,7 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(requestValidatorCompiler);
 
-  const media = new MediaStore(mediaDir(settings));
+  const media = createMediaStore(settings, db, clock, app.log, options.mediaFiles);
   mkdirSync(media.rootDir, { recursive: true });
   const mail = new MailDispatcher(options.mailer ?? createMailer(settings), app.log);
   const workers = new WorkerRepository(db);
@@ -173,7 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, {
     limits: { fileSize: largestUpload, files: 1, fields: 8, parts: 9 },
   });
-  await app.register(healthRoutes(db));
+  await app.register(healthRoutes(db, media));
   await app.register(
     async (api) => {
       await api.register(tokenRoutes(context));

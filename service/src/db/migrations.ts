@@ -5,6 +5,7 @@ import { chatMigration, reportsMigration } from "./reportsAndChatMigrations";
 import { signInPlacesMigration } from "./signInPlacesMigration";
 import { attendanceAndMoodsMigration, projectsAndSafetyMigration } from "./siteMigrations";
 import type { SqlFlavour } from "./SqlFlavour";
+import { uploadBudgetsMigration } from "./uploadBudgetsMigration";
 
 /** Append new migrations; never edit one that has shipped. Names sort in the order they run. */
 export function buildMigrations(flavour: SqlFlavour): Record<string, Migration> {
@@ -88,5 +89,6 @@ export function buildMigrations(flavour: SqlFlavour): Record<string, Migration> 
     "0201_chat": chatMigration(flavour),
     "0300_limits": limitsMigration(flavour),
     "0400_sign_in_places": signInPlacesMigration(flavour),
+    "0550_upload_budgets": uploadBudgetsMigration(),
   };
 }
