@@ -15,7 +15,7 @@ import { UPLOAD_LIMITS } from "./uploadLimits";
 /** An upload stream as the multipart parser hands it over: it ends early at the size limit. */
 export type UploadStream = Readable & { readonly truncated: boolean };
 
-/** Uploads stream into files named so until they are checked; the start-up sweep removes them. */
+/** Uploads stream into files named so until they are checked; the sweeps remove leftovers. */
 export const TEMPORARY_PREFIX = ".upload-";
 
 const FOLDER_PATTERN = /^[a-z][a-z0-9-]*$/;
@@ -44,7 +44,6 @@ export interface MediaStoreOptions {
   /** None: uploads are not counted (the demo data, tools). */
   budget?: UploadBudget;
   files?: MediaFiles;
-  now?: () => number;
 }
 
 function isNoRoom(error: unknown): boolean {
@@ -80,7 +79,6 @@ class HeadCapture extends Transform {
  */
 export class MediaStore {
   private readonly files: MediaFiles;
-  private readonly now: () => number;
   private noRoomAt: number | undefined;
 
   constructor(
@@ -88,7 +86,6 @@ export class MediaStore {
     private readonly options: MediaStoreOptions = {},
   ) {
     this.files = options.files ?? { createWriteStream, rename, access, statfs };
-    this.now = options.now ?? Date.now;
   }
 
   /**
@@ -116,7 +113,7 @@ export class MediaStore {
       return kept.mediaPath;
     } catch (error) {
       if (!isNoRoom(error)) throw error;
-      this.noRoomAt = this.now();
+      this.noRoomAt = Date.now();
       throw new HttpError(507, NO_ROOM_FOR_UPLOADS);
     } finally {
       if (kept !== undefined) await place?.kept(kept.bytes);
@@ -129,7 +126,7 @@ export class MediaStore {
    * upload, and no write has lately found it full.
    */
   async canTakeUploads(): Promise<boolean> {
-    if (this.noRoomAt !== undefined && this.now() - this.noRoomAt < NO_ROOM_MEMORY_MS) return false;
+    if (this.noRoomAt !== undefined && Date.now() - this.noRoomAt < NO_ROOM_MEMORY_MS) return false;
     try {
       await this.files.access(this.rootDir, constants.W_OK);
       const space = await this.files.statfs(this.rootDir);
