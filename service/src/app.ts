@@ -24,13 +24,18 @@ import { EndedSessionRepository } from "./db/repositories/EndedSessionRepository
 import { openRepositories } from "./db/repositories/Repositories";
 import { healthRoutes } from "./health/healthRoutes";
 import type { ConnectionLimits } from "./http/connectionLimits";
-import { defaultConnectionLimits, installConnectionLimits } from "./http/connectionLimits";
+import {
+  connectionServerOptions,
+  defaultConnectionLimits,
+  installConnectionLimits,
+} from "./http/connectionLimits";
 import { clientErrorHandler, frameworkErrors } from "./http/frameworkErrors";
 import { installErrorHandling } from "./http/installErrorHandling";
 import { installSecurityHeaders } from "./http/installSecurityHeaders";
 import { installStrictTransport } from "./http/installStrictTransport";
 import { registerAppPages } from "./http/registerAppPages";
 import { requestValidatorCompiler } from "./http/requestSchemas";
+import { installHostRequirement } from "./http/requireHost";
 import { createChatResponder } from "./judges/ChatResponderFactory";
 import type { DeclarationVideoCheck } from "./judges/DeclarationVideoCheck";
 import { createSafetyPhotoJudge } from "./judges/SafetyPhotoJudgeFactory";
@@ -39,7 +44,8 @@ import { createMailer } from "./mail/createMailer";
 import { MailDispatcher } from "./mail/MailDispatcher";
 import type { Mailer } from "./mail/Mailer";
 import { MailSeal } from "./mail/MailSeal";
-import { MediaStore } from "./media/MediaStore";
+import { createMediaStore } from "./media/createMediaStore";
+import type { MediaFiles } from "./media/MediaStore";
 import { UPLOAD_LIMITS } from "./media/uploadLimits";
 import { API_ROUTES } from "./routes/apiRoutes";
 import type { RouteContext } from "./routes/RouteContext";
@@ -58,6 +64,8 @@ export interface AppOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** TLS on the service's port; none: plain HTTP. */
   tls?: { cert: string; key: string };
+  /** The media store's file calls; tests hand in failing ones. */
+  mediaFiles?: MediaFiles;
 }
 
 declare module "fastify" {
@@ -78,6 +86,8 @@ export function mediaDir(settings: Settings): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
   const clock = options.clock ?? systemClock;
+  const limits = { ...defaultConnectionLimits(), ...options.connectionLimits };
+  const serverOptions = connectionServerOptions(limits);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
@@ -89,13 +99,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // X-Forwarded-For is believed from the listed load balancers only: anyone else could name
     // any address in it and so dodge every per-client limit.
     trustProxy: settings.clients.trustProxy.length > 0 ? settings.clients.trustProxy : false,
-    ...(options.tls === undefined ? {} : { https: options.tls }),
+    ...(options.tls === undefined
+      ? { http: serverOptions }
+      : { https: { ...options.tls, ...serverOptions } }),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(requestValidatorCompiler);
 
-  const media = new MediaStore(mediaDir(settings));
-  mkdirSync(media.rootDir, { recursive: true });
   const repositories = openRepositories(db);
+  const media = createMediaStore(
+    settings,
+    repositories.uploadBudgets,
+    clock,
+    app.log,
+    options.mediaFiles,
+  );
+  mkdirSync(media.rootDir, { recursive: true });
   const mail = new MailDispatcher(
     repositories.mailOutbox,
     options.mailer ?? createMailer(settings),
@@ -161,7 +179,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   installErrorHandling(app);
-  installConnectionLimits(app, { ...defaultConnectionLimits(), ...options.connectionLimits });
+  installHostRequirement(app);
+  installConnectionLimits(app, limits);
   installSecurityHeaders(app);
   if (options.tls !== undefined) installStrictTransport(app);
   installRequestRate(app, { prefix: API_PREFIX, settings: settings.clients, tokens, devices });
@@ -187,7 +206,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, {
     limits: { fileSize: largestUpload, files: 1, fields: 8, parts: 9 },
   });
-  await app.register(healthRoutes(db));
+  await app.register(healthRoutes(db, media));
   await app.register(
     async (api) => {
       for (const routes of API_ROUTES) await api.register(routes(context));

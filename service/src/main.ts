@@ -11,6 +11,7 @@ import { printTlsCertificate } from "./http/printTlsCertificate";
 import { loadTlsCredentials } from "./http/tlsCertificate";
 import { MediaStore } from "./media/MediaStore";
 import { sweepMedia } from "./media/sweepMedia";
+import { describeSweep, startMediaSweeps } from "./media/sweepTimer";
 import { DEMO_NEWCOMER_EMAIL, DEMO_WORKER_EMAIL, seedDemoData } from "./seed/seedDemoData";
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from "./settings";
 
@@ -30,21 +31,29 @@ async function main(): Promise<void> {
 
   // On PostgreSQL other instances may share MEDIA_DIR and be writing to it right now: an
   // upload in progress, or a file saved whose row is not yet committed, would look abandoned.
-  // Only what has not changed for an hour is theirs no longer.
-  const swept = await sweepMedia(
-    db,
-    mediaDir(settings),
-    undefined,
-    engine === "sqlite" ? undefined : new Date(Date.now() - SHARED_MEDIA_QUIET_MS),
-  );
-  if (swept.temporaryFiles + swept.orphans > 0) {
-    console.log(
-      `Removed ${swept.temporaryFiles} unfinished uploads and ${swept.orphans} unreferenced media files`,
-    );
+  // Only what has not changed for an hour is theirs no longer. A sweep that fails leaves files
+  // for a later one; it does not keep the service from starting.
+  try {
+    const swept = await sweepMedia(db, mediaDir(settings), {
+      olderThan: engine === "sqlite" ? undefined : new Date(Date.now() - SHARED_MEDIA_QUIET_MS),
+    });
+    const summary = describeSweep(swept);
+    if (summary !== undefined) console.log(summary);
+  } catch (error) {
+    console.error("The media sweep at start failed:", error);
   }
 
   const tls = settings.tls && (await loadTlsCredentials(settings.tls, settings.dataDir));
   const app = await buildApp({ settings, db, logger: { level: settings.logLevel }, tls });
+  // While running, uploads of this instance are in progress too: every engine spares recent files.
+  const sweeps = startMediaSweeps({
+    db,
+    mediaRoot: mediaDir(settings),
+    intervalMs: settings.media.sweepIntervalSeconds * 1000,
+    quietMs: SHARED_MEDIA_QUIET_MS,
+    log: app.log,
+  });
+  app.addHook("onClose", () => sweeps.stop());
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
       stopGracefully(app, () => db.destroy()).then(

@@ -32,6 +32,13 @@ export interface ChatModelSettings {
   timeoutSeconds: number;
 }
 
+/** Each worker's daily upload budget, and how often the media folder is swept. */
+export interface MediaSettings {
+  uploadBytesPerDay: number;
+  uploadFilesPerDay: number;
+  sweepIntervalSeconds: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -62,6 +69,7 @@ export interface Settings {
   safetyJudgeUrl: string | undefined;
   /** None: the chat assistant answers from its own rules only. */
   chatModel: ChatModelSettings | undefined;
+  media: MediaSettings;
   /** Who may sign in from behind whom: the proxies trusted and the request rates. */
   clients: ClientSettings;
 }
@@ -137,6 +145,7 @@ export function loadSettings(env: Env = process.env): Settings {
     siteTimeZone: readTimeZone(value(env, "SITE_TIME_ZONE") ?? "UTC"),
     safetyJudgeUrl: readHttpUrl("SAFETY_JUDGE_URL", value(env, "SAFETY_JUDGE_URL")),
     chatModel: readChatModel(env),
+    media: readMediaSettings(env),
     clients: readClients(env),
   };
 }
@@ -395,4 +404,44 @@ function readRate(name: string, raw: string): RequestRate {
     throw new SettingsError(`${name} must be a count per duration such as 300/10s, not "${raw}"`);
   }
   return { count: n, seconds: parseDuration(name, duration.trim()) };
+}
+
+const SIZE_UNITS: Readonly<Record<string, number>> = {
+  "": 1,
+  KB: 1024,
+  MB: 1024 ** 2,
+  GB: 1024 ** 3,
+  TB: 1024 ** 4,
+};
+
+/** "524288000" (bytes), "500MB", "2GB" (units of 1024, any case). */
+export function parseSize(name: string, raw: string): number {
+  const match = /^(\d+)\s*([kmgt]b)?$/i.exec(raw);
+  const bytes = match
+    ? Number(match[1]) * (SIZE_UNITS[(match[2] ?? "").toUpperCase()] ?? NaN)
+    : NaN;
+  if (!Number.isSafeInteger(bytes) || bytes <= 0) {
+    throw new SettingsError(`${name} must be a size such as 500MB or 2GB, not "${raw}"`);
+  }
+  return bytes;
+}
+
+function readMediaSettings(env: Env): MediaSettings {
+  const files = value(env, "UPLOAD_FILES_PER_DAY") ?? "200";
+  if (!/^\d+$/.test(files) || Number(files) < 1 || !Number.isSafeInteger(Number(files))) {
+    throw new SettingsError(
+      `UPLOAD_FILES_PER_DAY must be a whole number of 1 or more, not "${files}"`,
+    );
+  }
+  return {
+    uploadBytesPerDay: parseSize(
+      "UPLOAD_BYTES_PER_DAY",
+      value(env, "UPLOAD_BYTES_PER_DAY") ?? "500MB",
+    ),
+    uploadFilesPerDay: Number(files),
+    sweepIntervalSeconds: parseDuration(
+      "MEDIA_SWEEP_INTERVAL",
+      value(env, "MEDIA_SWEEP_INTERVAL") ?? "1h",
+    ),
+  };
 }

@@ -2,12 +2,14 @@ import type { ChildProcess } from "node:child_process";
 import { spawn } from "node:child_process";
 import {
   chmodSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
@@ -132,6 +134,24 @@ describe("the service's command", () => {
       ]);
     }
     expect(readdirSync(declarations).some((name) => name.startsWith(".upload-"))).toBe(false);
+  });
+
+  it("sweeps the media folder on its timer while it runs, and still stops at once", async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), "main-test-"));
+    await start({ PORT: "0", DATA_DIR: dataDir, LOG_LEVEL: "warn", MEDIA_SWEEP_INTERVAL: "1s" });
+    // Left by an instance killed an hour ago, after this one's start-up sweep had run.
+    const orphan = path.join(dataDir, "media", "profile", `${"a".repeat(32)}.jpg`);
+    mkdirSync(path.dirname(orphan), { recursive: true });
+    writeFileSync(orphan, "orphan");
+    const hourAgo = new Date(Date.now() - 2 * 3_600_000);
+    utimesSync(orphan, hourAgo, hourAgo);
+    await expect.poll(() => existsSync(orphan), { timeout: 5000 }).toBe(false);
+
+    const stoppedAt = Date.now();
+    const exited = new Promise<number | null>((resolve) => child?.once("exit", resolve));
+    child?.kill("SIGTERM");
+    expect(await exited).toBe(0);
+    expect(Date.now() - stoppedAt).toBeLessThan(3000);
   });
 
   it("stops with a message for a bad setting", async () => {

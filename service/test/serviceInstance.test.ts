@@ -80,7 +80,7 @@ describe("GET /healthz", () => {
     const service: TestService = await startTestService();
     cleanUps.push(() => service.close());
     const reply = await service.app.inject({ method: "GET", url: "/healthz" });
-    expect([reply.statusCode, reply.json()]).toEqual([200, { status: "ok" }]);
+    expect([reply.statusCode, reply.json()]).toEqual([200, { status: "ok", uploads: "ok" }]);
     expect(reply.headers["cache-control"]).toBe("no-store");
   });
 

@@ -89,6 +89,60 @@ describe("an upload", () => {
   });
 });
 
+describe("a body the reply leaves unread", () => {
+  const UPLOAD_HEAD = (url: string) =>
+    `POST ${url} HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=abc\r\ncontent-length: 1000000\r\n\r\n--abc\r\n`;
+
+  it.each(["/api/v1/nothing/", "/api/v1/account/login/", "/media/x"])(
+    "does not hold the connection after the answer: %s",
+    async (url) => {
+      await listening({ connectionLimits: { bodySeconds: 0.5, uploadSilenceSeconds: 60 } });
+      const { socket, closed } = await open();
+      const answer = new Promise<string>((done) =>
+        socket.once("data", (chunk: Buffer) => done(chunk.toString())),
+      );
+      socket.write(UPLOAD_HEAD(url));
+      expect(await answer).toMatch(/^HTTP\/1\.1 4\d\d /);
+      const answeredAt = Date.now();
+      const at = await within(closed, 3000);
+      expect(at).not.toBeNull();
+      expect((at ?? 0) - answeredAt).toBeLessThan(1500);
+    },
+  );
+
+  it("that the client does send keeps its connection for the next request", async () => {
+    await listening({ connectionLimits: { bodySeconds: 0.5 } });
+    const { socket, closed } = await open();
+    let received = "";
+    socket.on("data", (chunk: Buffer) => (received += chunk.toString()));
+    const body = "--abc\r\n" + "x".repeat(5000);
+    socket.write(
+      `POST /api/v1/nothing/ HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=abc\r\ncontent-length: ${body.length}\r\n\r\n${body.slice(0, 100)}`,
+    );
+    await expect.poll(() => received).toMatch(/^HTTP\/1\.1 404 /);
+    socket.write(body.slice(100));
+    socket.write("GET /api/v1/nothing/ HTTP/1.1\r\nhost: x\r\n\r\n");
+    await expect.poll(() => received.match(/HTTP\/1\.1 404 /g)?.length).toBe(2);
+    expect(await within(closed, 700)).toBeNull();
+  });
+});
+
+describe("slow headers", () => {
+  it.each([
+    ["that never start", ""],
+    ["that trickle in", "GET /api/v1/nothing/ HTTP/1.1\r\nhost: x\r\n"],
+  ])("are cut off at their deadline: %s", async (_case, start) => {
+    await listening({ connectionLimits: { headersSeconds: 0.5 } });
+    const { socket, closed } = await open();
+    const opened = Date.now();
+    socket.write(start);
+    const at = await within(closed, 3000);
+    expect(at).not.toBeNull();
+    expect((at ?? 0) - opened).toBeGreaterThanOrEqual(450);
+    expect((at ?? 0) - opened).toBeLessThan(1500);
+  });
+});
+
 describe("connections", () => {
   it("idle keep-alive ones are closed", async () => {
     await listening({ connectionLimits: { keepAliveSeconds: 0.3 } });

@@ -3,11 +3,13 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { request } from "node:https";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { connect } from "node:tls";
 
 import { generate } from "selfsigned";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { buildApp } from "../src/app";
+import { CONTENT_SECURITY_POLICY } from "../src/http/installSecurityHeaders";
 import {
   GENERATED_CERT_FILE,
   GENERATED_KEY_FILE,
@@ -191,6 +193,52 @@ describe("the service over TLS", () => {
         },
       );
       expect(reply).toEqual({ status: 404, hsts: "max-age=31536000", cacheControl: "no-store" });
+    } finally {
+      await app.close();
+      await opened.db.destroy();
+      await opened.drop();
+    }
+  });
+
+  // These are answered outside the routes' hooks: by Fastify before routing, by the socket's
+  // error handler, or (without a Host header) by Node itself unless the app checks it first.
+  it.each([
+    ["an address that does not decode", "GET /api/v1/%zz HTTP/1.1\r\nHost: localhost\r\n\r\n", 400],
+    [
+      "headers too large",
+      `GET / HTTP/1.1\r\nHost: localhost\r\nX-Padding: ${"p".repeat(20000)}\r\n\r\n`,
+      431,
+    ],
+    ["no Host header", "GET /api/v1/nothing/ HTTP/1.1\r\n\r\n", 400],
+  ])("refuses %s over TLS with HSTS and the house headers", async (_case, head, status) => {
+    const tls = await loadTlsCredentials(GENERATE, dataDir, NAMES, new Date());
+    const opened = await openTestDatabase();
+    const app = await buildApp({
+      settings: loadSettings({ DATA_DIR: dataDir, HTTPS: "1" }),
+      db: opened.db,
+      tls,
+    });
+    try {
+      await app.listen({ port: 0, host: "127.0.0.1" });
+      const address = app.server.address();
+      if (address === null || typeof address === "string") throw new Error("no port");
+      const answer = await new Promise<string>((resolve, reject) => {
+        let text = "";
+        const socket = connect(
+          { host: "127.0.0.1", port: address.port, ca: tls.cert, servername: "localhost" },
+          () => socket.write(head),
+        );
+        socket.on("data", (chunk: Buffer) => {
+          text += chunk.toString();
+          if (/\r\n\r\n\{.*\}$/s.test(text)) socket.end();
+        });
+        socket.on("close", () => resolve(text));
+        socket.on("error", reject);
+      });
+      expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      const headers = answer.toLowerCase();
+      expect(headers).toContain("strict-transport-security: max-age=31536000\r\n");
+      expect(headers).toContain(`content-security-policy: ${CONTENT_SECURITY_POLICY}\r\n`);
     } finally {
       await app.close();
       await opened.db.destroy();

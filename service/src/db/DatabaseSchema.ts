@@ -249,6 +249,14 @@ export interface SafetyPhotoToolTable {
   status: number;
 }
 
+/** A worker's uploads of one site day; uploads still arriving count at their largest size. */
+export interface UploadBudgetTable {
+  worker_id: number;
+  day: string;
+  bytes: number;
+  files: number;
+}
+
 export interface DatabaseSchema {
   workers: WorkerTable;
   login_failures: LoginFailureTable;
@@ -276,6 +284,7 @@ export interface DatabaseSchema {
   reports: ReportTable;
   report_images: ReportImageTable;
   chat_messages: ChatMessageTable;
+  upload_budgets: UploadBudgetTable;
 }
 
 export type WorkerRow = Selectable<WorkerTable>;

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import type { Server } from "node:http";
+import type { Server, ServerOptions } from "node:http";
 import type { Socket } from "node:net";
 
 import type { FastifyInstance } from "fastify";
@@ -51,6 +51,23 @@ export function defaultConnectionLimits(fileLimit = openFileLimit()): Connection
   };
 }
 
+/**
+ * Options the server takes only when it is made. Node looks at its header and request deadlines
+ * on a timer, every 30 s unless told otherwise, so a deadline of 15 s would hold only to 45 s:
+ * the timer runs often enough for the header deadline to hold within a fifteenth of it. The
+ * Host check is the app's own (see installHostRequirement), so that its refusal carries the
+ * house headers; Node's would carry none.
+ */
+export function connectionServerOptions(
+  limits: Pick<ConnectionLimits, "headersSeconds">,
+): Pick<ServerOptions, "connectionsCheckingInterval" | "requireHostHeader"> {
+  const interval = Math.round((limits.headersSeconds * 1000) / 15);
+  return {
+    connectionsCheckingInterval: Math.min(1000, Math.max(20, interval)),
+    requireHostHeader: false,
+  };
+}
+
 function isUpload(contentType: string | undefined): boolean {
   return contentType?.toLowerCase().startsWith("multipart/") ?? false;
 }
@@ -65,6 +82,13 @@ function hasBody(headers: Readonly<Record<string, string | string[] | undefined>
  * instead, since a long video on a slow line takes minutes), idle connections close, and the
  * connections are bounded in all and per client address. A client cut off gets no answer: it
  * was not sending one.
+ *
+ * A reply can go before its body has arrived (an unknown path, a refused sign-in, an upload
+ * refused at its first part). Node then reads the rest of the body away so that the connection
+ * can serve the next request, and until it ends no other deadline applies: the reply stopped
+ * the body's, and the idle one starts only after the body. So the rest of the body gets the
+ * JSON body deadline from the reply on; a client that has not sent it by then is cut off. A
+ * client that does send it keeps its connection, and reads its answer without a reset.
  */
 export function installConnectionLimits(app: FastifyInstance, limits: ConnectionLimits): void {
   const server: Server = app.server;
@@ -111,5 +135,12 @@ export function installConnectionLimits(app: FastifyInstance, limits: Connection
     // The body has arrived (or the exchange is over): the handler's own time is not limited.
     raw.once("end", stop);
     reply.raw.once("close", stop);
+    reply.raw.once("finish", () => {
+      if (raw.complete) return;
+      const cutOff = setTimeout(() => socket.destroy(), limits.bodySeconds * 1000);
+      const drained = () => clearTimeout(cutOff);
+      raw.once("end", drained);
+      socket.once("close", drained);
+    });
   });
 }

@@ -5,6 +5,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 
 import { clientErrorMessage } from "./clientErrorMessages";
 import { SECURITY_HEADERS } from "./installSecurityHeaders";
+import { strictTransportFor } from "./installStrictTransport";
 
 /**
  * Requests Fastify refuses before any route sees them (an address that does not decode) get the
@@ -16,7 +17,7 @@ export function frameworkErrors(
   reply: FastifyReply,
 ): void {
   const refusal = clientErrorMessage(error.code, error.statusCode ?? 400);
-  reply.headers(SECURITY_HEADERS);
+  reply.headers({ ...SECURITY_HEADERS, ...strictTransportFor(request.raw.socket) });
   if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
   reply.code(refusal.status).send({ message: refusal.message });
 }
@@ -38,6 +39,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     const body = JSON.stringify({ message });
     const headers = {
       ...SECURITY_HEADERS,
+      ...strictTransportFor(socket),
       "cache-control": "no-store",
       "content-type": "application/json; charset=utf-8",
       "content-length": String(Buffer.byteLength(body)),

@@ -1,3 +1,6 @@
+import type { Socket } from "node:net";
+import type { TLSSocket } from "node:tls";
+
 import type { FastifyInstance } from "fastify";
 
 /**
@@ -12,4 +15,14 @@ export function installStrictTransport(app: FastifyInstance): void {
     reply.header("strict-transport-security", STRICT_TRANSPORT_SECURITY);
     return payload;
   });
+}
+
+/**
+ * For the answers written outside the app's hooks (requests refused before routing, or not
+ * readable as HTTP): the header goes wherever the connection itself is TLS.
+ */
+export function strictTransportFor(socket: Socket): Readonly<Record<string, string>> {
+  return (socket as Partial<TLSSocket>).encrypted === true
+    ? { "strict-transport-security": STRICT_TRANSPORT_SECURITY }
+    : {};
 }

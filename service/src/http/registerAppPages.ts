@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 
 import { appFileCacheControl, UNHASHED_FILE_CACHE_CONTROL } from "./appFileCaching";
 import { MEDIA_CACHE_CONTROL } from "./mediaCaching";
+import { isServableMedia } from "./servableMedia";
 
 const NOT_BUILT = "The app has not been built yet: run `npm run build` at the repository root.";
 
@@ -43,15 +44,24 @@ export async function registerAppPages(
         reply.header("cache-control", appFileCacheControl(appDistDir, filePath)),
     });
   }
-  await app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: "/media/",
-    decorateReply: false,
-    index: false,
-    // Media are files; a folder is not found, like any other name that is not one.
-    allowedPath: (pathName) => !pathName.endsWith("/"),
-    cacheControl: false,
-    setHeaders: (reply) => reply.header("cache-control", MEDIA_CACHE_CONTROL),
+  await app.register(async (media) => {
+    // The file server follows links wherever they lead: each name is checked first.
+    media.addHook("onRequest", async (request, reply) => {
+      const wanted = (request.params as { "*"?: string })["*"] ?? "";
+      if (!(await isServableMedia(mediaDir, wanted))) {
+        return reply.code(404).send({ message: "Not found." });
+      }
+    });
+    await media.register(fastifyStatic, {
+      root: mediaDir,
+      prefix: "/media/",
+      decorateReply: false,
+      index: false,
+      // Media are files; a folder is not found, like any other name that is not one.
+      allowedPath: (pathName) => !pathName.endsWith("/"),
+      cacheControl: false,
+      setHeaders: (reply) => reply.header("cache-control", MEDIA_CACHE_CONTROL),
+    });
   });
 
   // Not returning the reply: awaiting a streamed file through it adds a listener per await.

@@ -16,9 +16,9 @@ function reference<T extends keyof DatabaseSchema>(
 }
 
 /**
- * Every column that refers to stored media. At start the service deletes the files of these
- * folders that no row names (the leftovers of a crash between a commit and a deletion); a folder
- * listed nowhere here is never swept. A feature that stores files in a new folder, or refers to
+ * Every column that refers to stored media. At start and on a timer the service deletes the
+ * files of these folders that no row names (the leftovers of a crash between a commit and a
+ * deletion); a folder listed nowhere here is never swept. A feature that stores files in a new folder, or refers to
  * them from a new column, adds one line here in the same commit.
  */
 export const MEDIA_REFERENCES: readonly MediaReference[] = [

@@ -3,6 +3,7 @@ import type { FastifyRequest } from "fastify";
 import { HttpError } from "../http/HttpError";
 import type { MediaKind } from "./fileSignatures";
 import type { MediaStore } from "./MediaStore";
+import { uploaderOf } from "./UploadBudget";
 import { UPLOAD_LIMITS } from "./uploadLimits";
 
 export interface UploadFormShape {
@@ -64,7 +65,7 @@ export async function readUploadForm(
           part.file.resume();
           throw new HttpError(400, `Unexpected file part "${part.fieldname}".`);
         }
-        file = await media.saveUpload(shape.folder, shape.kind, part.file);
+        file = await media.saveUpload(shape.folder, shape.kind, part.file, uploaderOf(request));
       } else if (shape.textFields.includes(part.fieldname)) {
         if (part.valueTruncated)
           throw new HttpError(413, `The field "${part.fieldname}" is too long.`);

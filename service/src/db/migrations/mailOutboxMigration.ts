@@ -1,6 +1,7 @@
 import type { Kysely, Migration } from "kysely";
 
 import type { SqlFlavour } from "../SqlFlavour";
+import { createEventLogTable } from "./limitMigrations";
 
 /** Per-client logs of recovery requests, beside the per-address ones of the limits migration. */
 export const RECOVERY_CLIENT_TABLES = [
@@ -40,20 +41,7 @@ export function mailOutboxMigration(flavour: SqlFlavour): Migration {
         .columns(["email_key", "kind"])
         .execute();
 
-      for (const table of RECOVERY_CLIENT_TABLES) {
-        await db.schema
-          .createTable(table)
-          .addColumn("id", "integer", (c) => flavour.idColumn(c))
-          .addColumn("subject", "varchar(254)", (c) => c.notNull())
-          .addColumn("at", "varchar(32)", (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createIndex(`${table}_by_subject`)
-          .on(table)
-          .columns(["subject", "at"])
-          .execute();
-        await db.schema.createIndex(`${table}_by_time`).on(table).column("at").execute();
-      }
+      for (const table of RECOVERY_CLIENT_TABLES) await createEventLogTable(db, flavour, table);
     },
   };
 }

@@ -7,6 +7,7 @@ import { mailOutboxMigration } from "./mailOutboxMigration";
 import { chatMigration, reportsMigration } from "./reportsAndChatMigrations";
 import { signInPlacesMigration } from "./signInPlacesMigration";
 import { attendanceAndMoodsMigration, projectsAndSafetyMigration } from "./siteMigrations";
+import { uploadBudgetsMigration } from "./uploadBudgetsMigration";
 
 /** Append new migrations; never edit one that has shipped. Names sort in the order they run. */
 export function buildMigrations(flavour: SqlFlavour): Record<string, Migration> {
@@ -92,5 +93,6 @@ export function buildMigrations(flavour: SqlFlavour): Record<string, Migration> 
     "0400_sign_in_places": signInPlacesMigration(flavour),
     "0410_ended_sessions": endedSessionsMigration(),
     "0520_mail_outbox": mailOutboxMigration(flavour),
+    "0550_upload_budgets": uploadBudgetsMigration(),
   };
 }

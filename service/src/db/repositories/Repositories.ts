@@ -12,6 +12,7 @@ import { ProjectRepository } from "./ProjectRepository";
 import { ReportRepository } from "./ReportRepository";
 import { ResetTokenRepository } from "./ResetTokenRepository";
 import { SafetyReportRepository } from "./SafetyReportRepository";
+import { UploadBudgetRepository } from "./UploadBudgetRepository";
 import { WorkerRepository } from "./WorkerRepository";
 
 /** Every repository over one database, made once per app so that none keeps a cache twice. */
@@ -32,6 +33,7 @@ export interface Repositories {
   safetyReports: SafetyReportRepository;
   reports: ReportRepository;
   chat: ChatRepository;
+  uploadBudgets: UploadBudgetRepository;
 }
 
 export function openRepositories(db: Kysely<DatabaseSchema>): Repositories {
@@ -52,5 +54,6 @@ export function openRepositories(db: Kysely<DatabaseSchema>): Repositories {
     safetyReports: new SafetyReportRepository(db),
     reports: new ReportRepository(db),
     chat: new ChatRepository(db),
+    uploadBudgets: new UploadBudgetRepository(db),
   };
 }

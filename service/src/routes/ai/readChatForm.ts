@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 
 import { HttpError } from "../../http/HttpError";
 import type { MediaStore } from "../../media/MediaStore";
+import { uploaderOf } from "../../media/UploadBudget";
 import { UPLOAD_LIMITS } from "../../media/uploadLimits";
 import { multipartRefusal } from "../shared/multipartRefusal";
 import { refuseNul } from "../shared/plainText";
@@ -48,7 +49,7 @@ export async function readChatForm(request: FastifyRequest, media: MediaStore): 
           part.file.resume();
           throw new HttpError(400, ONE_RECORDING);
         }
-        audio = await media.saveUpload(VOICE_FOLDER, "voice", part.file);
+        audio = await media.saveUpload(VOICE_FOLDER, "voice", part.file, uploaderOf(request));
       } else if (part.fieldname === "message" && message === null) {
         if (typeof part.value !== "string")
           throw new HttpError(400, 'The field "message" must be text.');

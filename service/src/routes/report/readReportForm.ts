@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 
 import { HttpError } from "../../http/HttpError";
 import type { MediaStore } from "../../media/MediaStore";
+import { uploaderOf } from "../../media/UploadBudget";
 import { UPLOAD_LIMITS } from "../../media/uploadLimits";
 import { multipartRefusal } from "../shared/multipartRefusal";
 import { refuseNul } from "../shared/plainText";
@@ -71,7 +72,9 @@ export async function readReportForm(
           part.file.resume();
           throw new HttpError(413, TOO_MANY_PHOTOS);
         }
-        images.push(await media.saveUpload(REPORT_FOLDER, "picture", part.file));
+        images.push(
+          await media.saveUpload(REPORT_FOLDER, "picture", part.file, uploaderOf(request)),
+        );
       } else if (isTextField(part.fieldname) && texts[part.fieldname] === undefined) {
         const rule = TEXT_RULES[part.fieldname];
         if (typeof part.value !== "string")

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useLayoutEffect, useState } from "react";
 
 import { Assets, CustomImageContainer } from "@/app/components";
 import { ControllerRegistry, useController, useObservable } from "@/toolkit";
@@ -40,10 +40,13 @@ export function ProfilePictureContainer() {
   );
 }
 
-/** A URL for the bytes while they are shown, released when they change or the picture goes. */
+/**
+ * A URL for the bytes while they are shown, released when they change or the picture goes. Made
+ * before the browser paints, so that a reopened profile never flashes the avatar first.
+ */
 function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
   const [url, setUrl] = useState<{ bytes: Uint8Array; url: string }>();
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (bytes === undefined || bytes.length === 0) return undefined;
     const next = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
     setUrl({ bytes, url: next });
