@@ -100,6 +100,11 @@ function keyOf(request: FastifyRequest): string | null {
 }
 
 function replay(reply: FastifyReply, answer: StoredAnswer): FastifyReply {
+  const request = reply.request;
+  request.log.info(
+    { method: request.method, url: request.url, status: answer.status },
+    "answered again from its Idempotency-Key",
+  );
   return reply
     .code(answer.status)
     .headers(answer.headers)
