@@ -21,6 +21,7 @@ import { systemClock } from "./calendar/Clock";
 import { SiteCalendar } from "./calendar/SiteCalendar";
 import type { DatabaseSchema } from "./db/DatabaseSchema";
 import { EndedSessionRepository } from "./db/repositories/EndedSessionRepository";
+import { IdempotencyKeyRepository } from "./db/repositories/IdempotencyKeyRepository";
 import { openRepositories } from "./db/repositories/Repositories";
 import { healthRoutes } from "./health/healthRoutes";
 import type { ConnectionLimits } from "./http/connectionLimits";
@@ -31,6 +32,7 @@ import {
 } from "./http/connectionLimits";
 import { clientErrorHandler, frameworkErrors } from "./http/frameworkErrors";
 import { installErrorHandling } from "./http/installErrorHandling";
+import { installIdempotency } from "./http/installIdempotency";
 import { installSecurityHeaders } from "./http/installSecurityHeaders";
 import { installStrictTransport } from "./http/installStrictTransport";
 import { registerAppPages } from "./http/registerAppPages";
@@ -185,6 +187,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.tls !== undefined) installStrictTransport(app);
   installRequestRate(app, { prefix: API_PREFIX, settings: settings.clients, tokens, devices });
   installAuthentication(app, context.gate, API_PREFIX);
+  installIdempotency(app, new IdempotencyKeyRepository(db), clock);
   app.addHook("onResponse", async (request, reply) => {
     if (reply.statusCode >= 400) {
       request.log.info(

@@ -2,6 +2,7 @@ import type { Kysely, Migration } from "kysely";
 
 import type { SqlFlavour } from "../SqlFlavour";
 import { endedSessionsMigration } from "./endedSessionsMigration";
+import { idempotencyKeysMigration } from "./idempotencyKeysMigration";
 import { limitsMigration } from "./limitMigrations";
 import { mailOutboxMigration } from "./mailOutboxMigration";
 import { chatMigration, reportsMigration } from "./reportsAndChatMigrations";
@@ -94,5 +95,6 @@ export function buildMigrations(flavour: SqlFlavour): Record<string, Migration> 
     "0410_ended_sessions": endedSessionsMigration(),
     "0520_mail_outbox": mailOutboxMigration(flavour),
     "0550_upload_budgets": uploadBudgetsMigration(),
+    "0620_idempotency_keys": idempotencyKeysMigration(),
   };
 }
