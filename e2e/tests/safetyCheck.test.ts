@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 
+import { entranceEnded, topRoute } from "../support/screens";
 import { signIn, useServiceAndPhone } from "../support/session";
 
 const HOME = "How are you feeling today ?";
@@ -27,22 +28,6 @@ async function cardStates(page: Page): Promise<(string | null)[]> {
   return cards.evaluateAll((elements) =>
     elements.map((element) => element.getAttribute("data-state")),
   );
-}
-
-/**
- * Waits for the entrance of the top screen to end: until then the toolkit ignores taps, and
- * Playwright may find a screen in its last frames of easing steady enough to tap.
- */
-async function entranceEnded(page: Page): Promise<void> {
-  await page
-    .locator("[data-route]:not([hidden])")
-    .last()
-    .evaluate((screen) => Promise.all(screen.getAnimations().map((a) => a.finished)));
-}
-
-/** The route of the screen on top. */
-function topRoute(page: Page): Promise<string | null> {
-  return page.locator("[data-route]:not([hidden])").last().getAttribute("data-route");
 }
 
 describe("the daily safety check", () => {

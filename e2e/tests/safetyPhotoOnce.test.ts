@@ -1,9 +1,10 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 
-import type { Page, Request } from "playwright-core";
+import type { Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 
+import { entranceEnded } from "../support/screens";
 import { signIn, useServiceAndPhone } from "../support/session";
 
 const HOME = "How are you feeling today ?";
@@ -19,13 +20,6 @@ function photoOf(reply: unknown, bodyPart: string): string | null | undefined {
   const parts = (reply as { data?: { body_parts?: { name: string; image: string | null }[] } }).data
     ?.body_parts;
   return parts?.find((part) => part.name === bodyPart)?.image;
-}
-
-async function entranceEnded(page: Page): Promise<void> {
-  await page
-    .locator("[data-route]:not([hidden])")
-    .last()
-    .evaluate((screen) => Promise.all(screen.getAnimations().map((a) => a.finished)));
 }
 
 describe("a safety photo on a signal that drops", () => {

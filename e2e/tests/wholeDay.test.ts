@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 
+import { entranceEnded } from "../support/screens";
 import { signIn, useServiceAndPhone } from "../support/session";
 
 const HOME = "How are you feeling today ?";
@@ -63,6 +64,7 @@ async function takePicture(page: Page): Promise<void> {
     .toBeGreaterThan(0);
   await page.getByRole("button", { name: "Take picture" }).click();
   await page.getByRole("img", { name: "Photo taken" }).waitFor();
+  await entranceEnded(page);
 }
 
 describe("a whole working day", () => {

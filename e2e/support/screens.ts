@@ -1,0 +1,18 @@
+import type { Page } from "playwright-core";
+
+/**
+ * Waits for the entrance of the top screen to end: until then the toolkit ignores taps, and
+ * Playwright may find a screen in its last frames of easing steady enough to tap (on a loaded
+ * machine a tap on a photo preview's Check was swallowed so, now and then).
+ */
+export async function entranceEnded(page: Page): Promise<void> {
+  await page
+    .locator("[data-route]:not([hidden])")
+    .last()
+    .evaluate((screen) => Promise.all(screen.getAnimations().map((a) => a.finished)));
+}
+
+/** The route of the screen on top. */
+export function topRoute(page: Page): Promise<string | null> {
+  return page.locator("[data-route]:not([hidden])").last().getAttribute("data-route");
+}
