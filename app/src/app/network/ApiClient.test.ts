@@ -3,6 +3,7 @@ import { LocalDb } from "@/app/config/LocalDb";
 import { AccountRepository } from "@/features/account/repositories/AccountRepository";
 
 import { type HttpError, isHttpError } from "./HttpClient";
+import { idempotencyHeaders, newIdempotencyKey } from "./IdempotencyKey";
 import { type NetworkTestBed, startNetworkTestBed } from "./testing/networkTestBed";
 import { jsonBody, type RecordedRequest } from "./testing/TestServer";
 
@@ -251,3 +252,88 @@ it("a JSON-declared reply that is not JSON stays text", async () => {
 
   expect(failure.response?.data).toBe("<html>Bad gateway</html>");
 });
+
+/**
+ * XMLHttpRequest as the upload path uses it, relayed through fetch to the test server, so that
+ * the server records exactly the headers the upload set.
+ */
+class RelayXhr {
+  readonly upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
+  onprogress: ((event: ProgressEvent) => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  responseType = "text";
+  timeout = 0;
+  status = 0;
+  response: unknown = null;
+  private method = "GET";
+  private url = "";
+  private readonly headers = new Headers();
+  private replyHeaders = "";
+
+  open(method: string, url: string): void {
+    this.method = method;
+    this.url = url;
+  }
+
+  setRequestHeader(name: string, value: string): void {
+    this.headers.set(name, value);
+  }
+
+  getAllResponseHeaders(): string {
+    return this.replyHeaders;
+  }
+
+  abort(): void {
+    this.onabort?.();
+  }
+
+  send(body: FormData | null): void {
+    fetch(this.url, { method: this.method, headers: this.headers, body }).then(
+      async (reply) => {
+        this.status = reply.status;
+        this.response = await reply.text();
+        this.replyHeaders = [...reply.headers]
+          .map(([name, value]) => `${name}: ${value}`)
+          .join("\r\n");
+        this.onload?.();
+      },
+      () => this.onerror?.(),
+    );
+  }
+}
+
+describe("a write's Idempotency-Key", () => {
+  const WRITE = "/ai/safety-tools-check/";
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ["a JSON body, by fetch", () => ({ mood: "happy" }), false],
+    ["an upload, by XMLHttpRequest", () => uploadForm(), true],
+  ])("goes with %s and again with its resend after a refresh", async (_case, body, byXhr) => {
+    if (byXhr) vi.stubGlobal("XMLHttpRequest", RelayXhr);
+    await storeTokens("access-1", "refresh-1");
+    bed.server.route("POST", WRITE, (_request, call) => (call === 0 ? DENIED : OK_PROFILE));
+    bed.server.route("POST", REFRESH, { json: { data: { access: "access-2" } } });
+    const key = newIdempotencyKey();
+
+    const reply = await bed.client.http.post(WRITE, body(), { headers: idempotencyHeaders(key) });
+
+    expect(reply.status).toBe(200);
+    const sent = bed.server.requestsTo(WRITE);
+    expect(sent.map((request) => request.headers["idempotency-key"])).toEqual([key, key]);
+    expect(sent.map(authorization)).toEqual(["Bearer access-1", "Bearer access-2"]);
+    if (byXhr) expect(sent[1]?.headers["content-type"]).toMatch(/^multipart\/form-data/);
+  });
+});
+
+function uploadForm(): FormData {
+  const form = new FormData();
+  form.append("image", new Blob([new Uint8Array([1, 2, 3])]), "image");
+  return form;
+}

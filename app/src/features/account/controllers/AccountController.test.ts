@@ -124,7 +124,7 @@ describe("AccountController profile picture", () => {
     expect(controller.isChangingPicture.value).toBe(true);
     await uploading;
 
-    expect(repository.changeProfileImage).toHaveBeenCalledExactlyOnceWith(path);
+    expect(repository.changeProfileImage).toHaveBeenCalledExactlyOnceWith(path, expect.any(String));
     expect(controller.isChangingPicture.value).toBe(false);
     expect(controller.isPictureChanged.value).toBe(true);
     expect(repository.getAccountInfo).toHaveBeenCalledTimes(1);
@@ -143,6 +143,26 @@ describe("AccountController profile picture", () => {
     expect(controller.isPictureChanged.value).toBe(false);
     expect(controller.errorMessage.value).toBe("Too large");
     expect(repository.getAccountInfo).not.toHaveBeenCalled();
+  });
+
+  it("sends the picture again with its key after a failure; another pick, or one after a success, gets a new one", async () => {
+    const controller = new AccountController(repository);
+    const failed = Outcome.failure<ChangeProfileResponse>(new ServerException("Error"));
+    repository.changeProfileImage.mockResolvedValueOnce(failed).mockResolvedValueOnce(failed);
+    picker.choose("me.png", new Uint8Array([1]));
+    await controller.selectProfileImage();
+    await controller.changeProfilePicture();
+    await controller.changeProfilePicture();
+
+    picker.choose("me.png", new Uint8Array([1]));
+    await controller.selectProfileImage();
+    await controller.changeProfilePicture();
+    await controller.changeProfilePicture();
+
+    const keys = repository.changeProfileImage.mock.calls.map(([, key]) => key);
+    expect(keys).toHaveLength(4);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
   });
 
   it("ends the upload and tells the worker when the picked file cannot be read", async () => {

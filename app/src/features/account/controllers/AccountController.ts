@@ -1,5 +1,6 @@
 import { AppHelper } from "@/app/config/AppHelper";
 import { LocalDb } from "@/app/config/LocalDb";
+import { DraftKey } from "@/app/network/IdempotencyKey";
 import { reportUnexpectedError, UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
 import { runRequest } from "@/app/network/runRequest";
 import { clearDeviceChat } from "@/features/chat_bot/controllers/clearDeviceChat";
@@ -35,6 +36,7 @@ export class AccountController extends Controller {
   readonly isChangingPicture = new Observable(false);
   readonly isPictureChanged = new Observable(false);
   readonly isPictureChangeFailed = new Observable(false);
+  private readonly pictureKey = new DraftKey();
 
   constructor(private readonly repository: AccountCalls = new AccountRepository()) {
     super();
@@ -80,7 +82,13 @@ export class AccountController extends Controller {
   async changeProfilePicture(): Promise<void> {
     if (!this.isImageSelected.value) return;
     await runRequest(this.isChangingPicture, {
-      send: () => this.repository.changeProfileImage(this.selectedImage.value.path),
+      send: () => {
+        const path = this.selectedImage.value.path;
+        // The bytes are the picked picture itself: another pick is another upload.
+        return this.pictureKey.send([path, this.selectedImageBytes.value], (key) =>
+          this.repository.changeProfileImage(path, key),
+        );
+      },
       start: () => (this.isPictureChangeFailed.value = false),
       failure: (failure) => {
         this.errorMessage.value = failure.message;

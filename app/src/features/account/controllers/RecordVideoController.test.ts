@@ -445,7 +445,7 @@ describe("RecordVideoController submission", () => {
     await Promise.all([first, second]);
 
     expect(send).toHaveBeenCalledTimes(1);
-    expect(send).toHaveBeenCalledWith(path);
+    expect(send).toHaveBeenCalledWith(path, expect.any(String));
     expect(controller.isSubmitting.value).toBe(false);
     expect(controller.isSubmitted.value).toBe(true);
     expect(controller.hasSubmitError.value).toBe(false);
@@ -481,7 +481,10 @@ describe("RecordVideoController submission", () => {
 
     await controller.submitVideo("");
 
-    expect(send).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/video_fake_1/));
+    expect(send).toHaveBeenCalledExactlyOnceWith(
+      expect.stringMatching(/video_fake_1/),
+      expect.any(String),
+    );
     expect(controller.isSubmitted.value).toBe(true);
   });
 
@@ -507,6 +510,23 @@ describe("RecordVideoController submission", () => {
     await controller.submitVideo(path);
     expect(controller.hasSubmitError.value).toBe(false);
     expect(controller.isSubmitted.value).toBe(true);
+  });
+
+  it("sends the take again with its key after a failure, and another take with a new one", async () => {
+    const send = uploads().mockResolvedValue(Outcome.failure(new ServerException("Error")));
+    const controller = await openController();
+    await recordFor(controller, 5);
+    await controller.submitVideo(controller.videoFile.value.path);
+    await controller.submitVideo(controller.videoFile.value.path);
+
+    controller.retakeVideo();
+    await recordFor(controller, 5);
+    await controller.submitVideo(controller.videoFile.value.path);
+
+    const keys = send.mock.calls.map(([, key]) => key);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it("does nothing on Retake while the upload runs", async () => {

@@ -1,4 +1,5 @@
 import { AppHelper } from "@/app/config/AppHelper";
+import { DraftKey } from "@/app/network/IdempotencyKey";
 import { Outcome } from "@/app/network/Outcome";
 import { runRequest } from "@/app/network/runRequest";
 import { ServerException } from "@/app/network/ServerException";
@@ -99,6 +100,7 @@ export class RecordVideoController extends Controller {
   // Counts recordings: a file or player that arrives for an earlier take (after "Retake", or
   // after the screen was left) is dropped instead of replacing the current one.
   private take = 0;
+  private readonly uploadKey = new DraftKey();
 
   constructor(private readonly repository: DeclarationCalls = new AccountRepository()) {
     super();
@@ -264,7 +266,10 @@ export class RecordVideoController extends Controller {
         // stopping) is told as such rather than as a generic failure.
         if (file === "" || !(await Platform.documents.exists(file)))
           return Outcome.failure(new ServerException(MISSING_VIDEO_TEXT));
-        return this.repository.sendDecelerationVideo(file);
+        // Each take is its own declaration, even where the camera reuses the file's name.
+        return this.uploadKey.send([this.take, file], (key) =>
+          this.repository.sendDecelerationVideo(file, key),
+        );
       },
       failure: (failure) => {
         this.leaveUpload(from);

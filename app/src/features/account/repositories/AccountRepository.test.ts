@@ -95,14 +95,15 @@ describe("uploads", () => {
   const picture = new Uint8Array([0xff, 0xd8, 0xff, 0x01, 0x02]);
   const video = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x09]);
 
-  it("changeProfileImage sends the picture as the one part profile_pic_path named profileImage", async () => {
+  it("changeProfileImage sends the picture as the one part profile_pic_path named profileImage, with its key", async () => {
     const path = await Platform.documents.write("IMG_2041.jpg", picture);
     bed.server.route("POST", "/account/change-pic/", {
       json: { message: "ok", data: { profile_pic_path: "http://x/p.jpg" } },
     });
 
-    const reply = successOf(await bed.repository.changeProfileImage(path));
+    const reply = successOf(await bed.repository.changeProfileImage(path, "key-1"));
 
+    expect(bed.onlyRequest().headers["idempotency-key"]).toBe("key-1");
     const parts = multipartParts(bed.onlyRequest());
     expect(
       parts.map(({ name, filename, contentType }) => ({ name, filename, contentType })),
@@ -117,12 +118,13 @@ describe("uploads", () => {
     expect(reply.data?.profile_pic_path).toBe("http://x/p.jpg");
   });
 
-  it("sendDecelerationVideo sends declaration_text, then declaration_video named video", async () => {
+  it("sendDecelerationVideo sends declaration_text, then declaration_video named video, with its key", async () => {
     const path = await Platform.documents.write("declaration-2026.webm", video);
     bed.server.route("POST", "/ai/video-check/", { json: { data: { access: "a-2" } } });
 
-    const reply = successOf(await bed.repository.sendDecelerationVideo(path));
+    const reply = successOf(await bed.repository.sendDecelerationVideo(path, "key-1"));
 
+    expect(bed.onlyRequest().headers["idempotency-key"]).toBe("key-1");
     const parts = multipartParts(bed.onlyRequest());
     expect(
       parts.map(({ name, filename, contentType }) => ({ name, filename, contentType })),
@@ -139,14 +141,17 @@ describe("uploads", () => {
   });
 
   it.each([
-    ["changeProfileImage", (path: string) => bed.repository.changeProfileImage(path)],
-    ["sendDecelerationVideo", (path: string) => bed.repository.sendDecelerationVideo(path)],
+    ["changeProfileImage", (path: string) => bed.repository.changeProfileImage(path, "key-1")],
+    [
+      "sendDecelerationVideo",
+      (path: string) => bed.repository.sendDecelerationVideo(path, "key-1"),
+    ],
   ])("%s with a missing file fails itself and sends nothing", async (_name, upload) => {
     await expect(upload("missing.bin")).rejects.toThrow();
     expect(bed.server.requests).toHaveLength(0);
   });
 
-  it("an upload whose token has expired is sent again whole after the refresh", async () => {
+  it("an upload whose token has expired is sent again whole, with its key, after the refresh", async () => {
     await LocalDb.saveAccessToken("access-1");
     await LocalDb.saveRefreshToken("refresh-1");
     const path = await Platform.documents.write("p.jpg", picture);
@@ -157,11 +162,12 @@ describe("uploads", () => {
         : { json: { data: { profile_pic_path: "http://x/p.jpg" } } },
     );
 
-    const reply = successOf(await bed.repository.changeProfileImage(path));
+    const reply = successOf(await bed.repository.changeProfileImage(path, "key-1"));
 
     expect(reply.data?.profile_pic_path).toBe("http://x/p.jpg");
     const [first, resent] = bed.server.requestsTo("/account/change-pic/");
     expect(resent?.headers.authorization).toBe("Bearer access-2");
+    expect(resent?.headers["idempotency-key"]).toBe("key-1");
     expect(resent && multipartParts(resent)).toEqual(first && multipartParts(first));
     expect(new Uint8Array((resent && multipartParts(resent)[0]?.data) ?? [])).toEqual(picture);
   });
@@ -173,7 +179,7 @@ describe("uploads", () => {
       json: { message: "The picture is too large" },
     });
 
-    const outcome = await bed.repository.changeProfileImage(path);
+    const outcome = await bed.repository.changeProfileImage(path, "key-1");
 
     expect(
       outcome.handle(

@@ -1,5 +1,6 @@
 import { AppHelper } from "@/app/config/AppHelper";
 import { CHANGE_PASS_TOKEN_PATH, LOGIN_PATH, OTP_VERIFICATION_PATH } from "@/app/network/apiPaths";
+import { idempotencyHeaders } from "@/app/network/IdempotencyKey";
 import type { Outcome } from "@/app/network/Outcome";
 import { RefreshTokenResponse } from "@/app/network/RefreshTokenResponse";
 import { serverCall } from "@/app/network/serverCall";
@@ -58,23 +59,33 @@ export class AccountRepository {
   }
 
   /** A missing or unreadable picture fails this method itself, not as an Outcome. */
-  async changeProfileImage(localPath: string): Promise<Outcome<ChangeProfileResponse>> {
+  async changeProfileImage(
+    localPath: string,
+    idempotencyKey: string,
+  ): Promise<Outcome<ChangeProfileResponse>> {
     const form = new FormData();
     form.append("profile_pic_path", await filePart(localPath), PROFILE_IMAGE_FILE_NAME);
     return serverCall(
-      () => this.http.post("/account/change-pic/", form),
+      () =>
+        this.http.post("/account/change-pic/", form, {
+          headers: idempotencyHeaders(idempotencyKey),
+        }),
       ChangeProfileResponse.fromJson,
     );
   }
 
   /** A missing or unreadable video fails this method itself, not as an Outcome. */
-  async sendDecelerationVideo(localPath: string): Promise<Outcome<RefreshTokenResponse>> {
+  async sendDecelerationVideo(
+    localPath: string,
+    idempotencyKey: string,
+  ): Promise<Outcome<RefreshTokenResponse>> {
     const video = await filePart(localPath);
     const form = new FormData();
     form.append("declaration_text", DECLARATION_TEXT);
     form.append("declaration_video", video, DECLARATION_VIDEO_FILE_NAME);
     return serverCall(
-      () => this.http.post("/ai/video-check/", form),
+      () =>
+        this.http.post("/ai/video-check/", form, { headers: idempotencyHeaders(idempotencyKey) }),
       RefreshTokenResponse.fromJson,
     );
   }

@@ -55,7 +55,11 @@ describe.each([
     expect([sheet.hour.value, sheet.minute.value]).toEqual(["07", "05"]);
     expect([sheet.hourIndex.value, sheet.minuteIndex.value]).toEqual([7, 5]);
     await sheet.sendAttendance(true);
-    expect(sendAttendance).toHaveBeenCalledExactlyOnceWith(utcOf0705, undefined);
+    expect(sendAttendance).toHaveBeenCalledExactlyOnceWith(
+      utcOf0705,
+      undefined,
+      expect.any(String),
+    );
     expect(sheet.isDone.value).toBe(true);
   });
 
@@ -64,7 +68,11 @@ describe.each([
     sheet.hour.value = "3";
     sheet.minute.value = "0";
     await sheet.sendAttendance(false);
-    expect(sendAttendance).toHaveBeenCalledExactlyOnceWith(undefined, utcOf0300);
+    expect(sendAttendance).toHaveBeenCalledExactlyOnceWith(
+      undefined,
+      utcOf0300,
+      expect.any(String),
+    );
   });
 
   it("refuses a check-out a minute before the check-in and sends one at the same minute", async () => {
@@ -142,6 +150,25 @@ describe("AttendanceDialogController", () => {
     await Promise.all([sheet.sendAttendance(true), sheet.sendAttendance(true)]);
     expect(sendAttendance).toHaveBeenCalledTimes(1);
     expect(sheet.isSending.value).toBe(false);
+  });
+
+  it("keeps the key for the retry of a failed registration; another time, the check-out, or one after a success gets a new one", async () => {
+    const failed = Outcome.failure<RegisterAttendanceResponse>(new ServerException("Error"));
+    sendAttendance.mockResolvedValueOnce(failed).mockResolvedValueOnce(failed);
+    sendAttendance.mockResolvedValueOnce(failed);
+    const sheet = sheetAt(8, 0);
+
+    await sheet.sendAttendance(true);
+    await sheet.sendAttendance(true);
+    sheet.minute.value = "5";
+    await sheet.sendAttendance(true);
+    await sheet.sendAttendance(false);
+    await sheet.sendAttendance(false);
+
+    const keys = sendAttendance.mock.calls.map(([, , key]) => key);
+    expect(keys).toHaveLength(5);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(4);
   });
 
   it("takes the current time again and forgets the last result when reopened", async () => {

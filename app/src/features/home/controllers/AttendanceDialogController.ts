@@ -2,6 +2,7 @@ import { isValid, parseISO } from "date-fns";
 
 import { AppHelper } from "@/app/config/AppHelper";
 import { INVALID_TIME } from "@/app/config/dateHelpers";
+import { DraftKey } from "@/app/network/IdempotencyKey";
 import { runRequest } from "@/app/network/runRequest";
 import { Controller, ControllerRegistry, Observable } from "@/toolkit";
 
@@ -30,6 +31,8 @@ export class AttendanceDialogController extends Controller {
   readonly isSending = new Observable(false);
   readonly isDone = new Observable(false);
   readonly hasError = new Observable(false);
+  /** A check-in and a check-out, or another time, are other registrations with keys of their own. */
+  private readonly registrationKey = new DraftKey();
 
   constructor(private readonly repository: AttendanceCalls = new HomePageRepository()) {
     super();
@@ -78,9 +81,11 @@ export class AttendanceDialogController extends Controller {
         this.hasError.value = false;
       },
       send: () =>
-        isCheckIn
-          ? this.repository.sendAttendance(converted, undefined)
-          : this.repository.sendAttendance(undefined, converted),
+        this.registrationKey.send([isCheckIn, converted], (key) =>
+          isCheckIn
+            ? this.repository.sendAttendance(converted, undefined, key)
+            : this.repository.sendAttendance(undefined, converted, key),
+        ),
       failure: (error) => {
         this.errorText.value = error.message;
         this.hasError.value = true;

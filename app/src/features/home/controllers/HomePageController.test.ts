@@ -240,7 +240,7 @@ describe("changeMood", () => {
       const change = controller.changeMood(label ?? "");
       expect(controller.isMoodLoading.value).toBe(true);
       await change;
-      expect(repository.changeMood).toHaveBeenCalledExactlyOnceWith(code);
+      expect(repository.changeMood).toHaveBeenCalledExactlyOnceWith(code, expect.any(String));
       expect(controller.isMoodLoading.value).toBe(false);
       expect(controller.selectedMood.value).toBe(label);
     },
@@ -274,6 +274,21 @@ describe("changeMood", () => {
     const controller = new HomePageController(repository);
     await Promise.all([controller.changeMood("Sad 😢"), controller.changeMood("Sad 😢")]);
     expect(repository.changeMood).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the key for the retry of a failed pick; another mood, or a pick after one went through, gets a new one", async () => {
+    const refused = Outcome.failure<ChangeProfileResponse>(new ServerException("Error"));
+    repository.changeMood.mockResolvedValueOnce(refused).mockResolvedValueOnce(refused);
+    const controller = new HomePageController(repository);
+
+    await controller.changeMood("Sad 😢");
+    await controller.changeMood("Sad 😢");
+    await controller.changeMood("Calm 🧘");
+    await controller.changeMood("Calm 🧘");
+
+    const keys = repository.changeMood.mock.calls.map(([, key]) => key);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
   });
 });
 

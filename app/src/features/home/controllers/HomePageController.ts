@@ -1,5 +1,6 @@
 import { AppHelper } from "@/app/config/AppHelper";
 import { moodLabels, moodNames } from "@/app/config/moods";
+import { DraftKey } from "@/app/network/IdempotencyKey";
 import { NewestOnly } from "@/app/network/NewestOnly";
 import { Outcome } from "@/app/network/Outcome";
 import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
@@ -32,6 +33,7 @@ export class HomePageController extends Controller {
   // Replies to anything but the newest request are dropped: a late one would undo newer state.
   private readonly attendanceLoads = new NewestOnly();
   private readonly moodLoads = new NewestOnly();
+  private readonly moodKey = new DraftKey();
   /** The local date today's state was last loaded for. */
   private loadedDate = "";
   private shown = false;
@@ -134,7 +136,10 @@ export class HomePageController extends Controller {
       start: () => {
         this.hasMoodError.value = false;
       },
-      send: () => this.repository.changeMood(word.toLowerCase()),
+      send: () => {
+        const mood = word.toLowerCase();
+        return this.moodKey.send([mood], (key) => this.repository.changeMood(mood, key));
+      },
       failure: (error) => {
         this.errorMessage.value = error.message;
         this.hasMoodError.value = true;

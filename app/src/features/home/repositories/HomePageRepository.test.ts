@@ -89,17 +89,18 @@ describe("moods", () => {
     expect(reply.data?.map((m) => m.mood)).toEqual(["sad", "happy"]);
   });
 
-  it("posts the code as the single key of a JSON body", async () => {
+  it("posts the code as the single key of a JSON body, with the pick's key", async () => {
     bed.server.route("POST", "/report/mood/", { json: { message: "ok", data: {} } });
-    successOf(await bed.repository.changeMood("energetic"));
+    successOf(await bed.repository.changeMood("energetic", "key-1"));
     const request = bed.onlyRequest();
     expect(request.method).toBe("POST");
     expect(jsonBody(request)).toEqual({ mood: "energetic" });
+    expect(request.headers["idempotency-key"]).toBe("key-1");
   });
 
   it("hands on the service's message when a mood is refused", async () => {
     bed.server.route("POST", "/report/mood/", { status: 400, json: { message: "Unknown mood" } });
-    const outcome = await bed.repository.changeMood("grumpy");
+    const outcome = await bed.repository.changeMood("grumpy", "key-1");
     expect(
       outcome.handle(
         (f) => f.message,
@@ -120,25 +121,29 @@ describe("attendance", () => {
       [["checkin", "2024-05-10 05:30:00"]],
     ],
     ["neither", undefined, undefined, []],
-  ])("sends %s as the only query parameter, with no body", async (_, checkin, checkout, query) => {
-    bed.server.route("POST", "/report/hozour-qiab/", {
-      json: { message: "ok", data: { checkin: "2024-05-10T05:30:00Z", checkout: null } },
-    });
+  ])(
+    "sends %s as the only query parameter, with no body and the registration's key",
+    async (_, checkin, checkout, query) => {
+      bed.server.route("POST", "/report/hozour-qiab/", {
+        json: { message: "ok", data: { checkin: "2024-05-10T05:30:00Z", checkout: null } },
+      });
 
-    const reply = successOf(await bed.repository.sendAttendance(checkin, checkout));
+      const reply = successOf(await bed.repository.sendAttendance(checkin, checkout, "key-1"));
 
-    const request = bed.onlyRequest();
-    expect(request.method).toBe("POST");
-    expect([...request.query]).toEqual(query);
-    expect(request.body).toHaveLength(0);
-    expect(reply.data?.checkin).toBe("2024-05-10T05:30:00Z");
-  });
+      const request = bed.onlyRequest();
+      expect(request.method).toBe("POST");
+      expect([...request.query]).toEqual(query);
+      expect(request.body).toHaveLength(0);
+      expect(request.headers["idempotency-key"]).toBe("key-1");
+      expect(reply.data?.checkin).toBe("2024-05-10T05:30:00Z");
+    },
+  );
 
   it("refuses a registration reply whose message is not a text", async () => {
     bed.server.route("POST", "/report/hozour-qiab/", { json: { message: 3, data: null } });
-    await expect(bed.repository.sendAttendance("2024-05-10 05:30:00", undefined)).rejects.toThrow(
-      JsonTypeError,
-    );
+    await expect(
+      bed.repository.sendAttendance("2024-05-10 05:30:00", undefined, "key-1"),
+    ).rejects.toThrow(JsonTypeError);
   });
 
   it("lists the records without parameters", async () => {

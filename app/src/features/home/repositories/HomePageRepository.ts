@@ -1,4 +1,5 @@
 import { AppHelper } from "@/app/config/AppHelper";
+import { idempotencyHeaders } from "@/app/network/IdempotencyKey";
 import type { Outcome } from "@/app/network/Outcome";
 import { serverCall } from "@/app/network/serverCall";
 import { ChangeProfileResponse } from "@/features/account/models/ChangeProfileResponse";
@@ -25,9 +26,10 @@ export class HomePageRepository {
     return serverCall(() => this.http.get(MOOD_PATH), MoodResponseModel.fromJson);
   }
 
-  changeMood(code: string): Promise<Outcome<ChangeProfileResponse>> {
+  changeMood(code: string, idempotencyKey: string): Promise<Outcome<ChangeProfileResponse>> {
     return serverCall(
-      () => this.http.post(MOOD_PATH, { mood: code }),
+      () =>
+        this.http.post(MOOD_PATH, { mood: code }, { headers: idempotencyHeaders(idempotencyKey) }),
       ChangeProfileResponse.fromJson,
     );
   }
@@ -36,12 +38,17 @@ export class HomePageRepository {
   sendAttendance(
     checkin: string | undefined,
     checkout: string | undefined,
+    idempotencyKey: string,
   ): Promise<Outcome<RegisterAttendanceResponse>> {
     const params: Record<string, string> = {};
     if (checkin !== undefined) params.checkin = checkin;
     else if (checkout !== undefined) params.checkout = checkout;
     return serverCall(
-      () => this.http.post(ATTENDANCE_PATH, undefined, { params }),
+      () =>
+        this.http.post(ATTENDANCE_PATH, undefined, {
+          params,
+          headers: idempotencyHeaders(idempotencyKey),
+        }),
       RegisterAttendanceResponse.fromJson,
     );
   }

@@ -106,7 +106,7 @@ describe("joinProject", () => {
 
     await Promise.all([controller.joinProject(), controller.joinProject()]);
 
-    expect(joinProject.mock.calls).toEqual([[2, 8]]);
+    expect(joinProject.mock.calls).toEqual([[2, 8, expect.any(String)]]);
     expect(controller.isSuccess.value).toEqual({
       projectId: 8,
       expertiseId: 2,
@@ -130,6 +130,24 @@ describe("joinProject", () => {
     await controller.joinProject();
     expect(controller.isError.value).toBe(true);
     expect(controller.isSuccess.value).toBeUndefined();
+  });
+
+  it("keeps the key for the retry of a failed join; another expertise, or a join after one went through, gets a new one", async () => {
+    const failed = Outcome.failure<ServerResponse>(new ServerException("Error"));
+    joinProject.mockResolvedValueOnce(failed).mockResolvedValueOnce(failed);
+    const controller = controllerFor(new AllProjectModel(8));
+    controller.selectExpertise(expertise(2, "Welder"));
+
+    await controller.joinProject();
+    await controller.joinProject();
+    controller.selectExpertise(expertise(1, "Electrician"));
+    await controller.joinProject();
+    await controller.joinProject();
+
+    const keys = joinProject.mock.calls.map(([, , key]) => key);
+    expect(keys).toHaveLength(4);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
   });
 
   it("has the projects screen load again when its join ends after the join screen was left", async () => {

@@ -1,3 +1,4 @@
+import { DraftKey } from "@/app/network/IdempotencyKey";
 import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
 import { runRequest } from "@/app/network/runRequest";
 import { integerId } from "@/features/safety_check/models/integerId";
@@ -39,6 +40,7 @@ export class JoinProjectController extends Controller {
   /** The list shows no busy state; this only keeps one load of it at a time. */
   private readonly isExpertiseLoading = new Observable(false);
   private closed = false;
+  private readonly joinKey = new DraftKey();
 
   constructor(
     project: AllProjectModel | undefined,
@@ -117,7 +119,10 @@ export class JoinProjectController extends Controller {
     const expertiseId = expertise.id;
     await runRequest(this.isLoading, {
       exclusive: true,
-      send: () => this.repository.joinProject(integerId(expertiseId), integerId(projectId)),
+      send: () =>
+        this.joinKey.send([projectId, expertiseId], (key) =>
+          this.repository.joinProject(integerId(expertiseId), integerId(projectId), key),
+        ),
       start: () => {
         this.isError.value = false;
       },

@@ -251,13 +251,40 @@ describe("exitProject", () => {
   it("leaves once for a double tap, then reloads both lists", async () => {
     void controller.exitProject();
     void controller.exitProject();
-    expect(exitCalls.call.mock.calls).toEqual([[7, 2]]);
+    expect(exitCalls.call.mock.calls).toEqual([[7, 2, expect.any(String)]]);
 
     await exitCalls.answer(0, Outcome.success(new ServerResponse("left")));
 
     expect(controller.isExitSuccess.value).toBe(true);
     expect(controller.isExitLoading.value).toBe(false);
     expect(listCalls.call.mock.calls.at(-1)).toEqual([""]);
+  });
+
+  it("keeps the key for the retry of a failed leave; another project, or a leave after one went through, gets a new one", async () => {
+    const failed = Outcome.failure<ServerResponse>(new ServerException("Error"));
+    void controller.exitProject();
+    await exitCalls.answer(0, failed);
+    void controller.exitProject();
+    await exitCalls.answer(1, failed);
+    controller.reload();
+    await listCalls.answer(1, lists([8], [joined(9, 3)]));
+    void controller.exitProject();
+    await exitCalls.answer(2, Outcome.success(new ServerResponse("left")));
+    // The service still lists the project (joined again from another phone): leaving it again
+    // is another leave.
+    await listCalls.answer(2, lists([8], [joined(9, 3)]));
+    void controller.exitProject();
+
+    const calls = exitCalls.call.mock.calls as unknown[][];
+    expect(calls.map((args) => args.slice(0, 2))).toEqual([
+      [7, 2],
+      [7, 2],
+      [9, 3],
+      [9, 3],
+    ]);
+    const keys = calls.map((args) => args[2]);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
   });
 
   it("reports a refusal and reloads nothing", async () => {

@@ -1,3 +1,4 @@
+import { DraftKey } from "@/app/network/IdempotencyKey";
 import { NewestOnly } from "@/app/network/NewestOnly";
 import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
 import { runRequest } from "@/app/network/runRequest";
@@ -39,6 +40,7 @@ export class ProjectController extends Controller {
   /** A full load is under way: the current project is still to come. */
   private currentProjectDue = false;
   private closed = false;
+  private readonly leaveKey = new DraftKey();
 
   constructor(private readonly repository: ProjectCalls = new ProjectRepository()) {
     super();
@@ -129,7 +131,10 @@ export class ProjectController extends Controller {
     if (ids === undefined) return;
     await runRequest(this.isExitLoading, {
       exclusive: true,
-      send: () => this.repository.exitProject(ids.projectId, ids.expertiseId),
+      send: () =>
+        this.leaveKey.send([ids.projectId, ids.expertiseId], (key) =>
+          this.repository.exitProject(ids.projectId, ids.expertiseId, key),
+        ),
       start: () => {
         this.isExitError.value = false;
       },

@@ -195,10 +195,18 @@ describe("getExpertise", () => {
 });
 
 describe.each([
-  ["joinProject", "/project/join-project/", (r: ProjectRepository) => r.joinProject(2, 7.0)],
-  ["exitProject", "/project/leave-project/", (r: ProjectRepository) => r.exitProject(7, 2)],
+  [
+    "joinProject",
+    "/project/join-project/",
+    (r: ProjectRepository) => r.joinProject(2, 7.0, "key-1"),
+  ],
+  [
+    "exitProject",
+    "/project/leave-project/",
+    (r: ProjectRepository) => r.exitProject(7, 2, "key-1"),
+  ],
 ])("%s", (_name, path, call) => {
-  it("sends the project, then the expertise, as integer query parameters and no body", async () => {
+  it("sends the project, then the expertise, as integer query parameters, no body and the key", async () => {
     bed.server.route("POST", path, { json: { message: "done", data: null } });
 
     const reply = successOf(await call(bed.repository));
@@ -210,6 +218,7 @@ describe.each([
       ["expertise_id", "2"],
     ]);
     expect(request.body.length).toBe(0);
+    expect(request.headers["idempotency-key"]).toBe("key-1");
     expect(reply.message).toBe("done");
   });
 

@@ -1,4 +1,5 @@
 import { AppHelper } from "@/app/config/AppHelper";
+import { idempotencyHeaders } from "@/app/network/IdempotencyKey";
 import type { Outcome } from "@/app/network/Outcome";
 import { serverCall } from "@/app/network/serverCall";
 import { ServerResponse } from "@/app/network/ServerResponse";
@@ -25,21 +26,31 @@ export class ProjectRepository {
     return serverCall(() => this.http.get("/report/expertise/"), GetExpertiseResponse.fromJson);
   }
 
-  joinProject(expertiseId: number, projectId: number): Promise<Outcome<ServerResponse>> {
+  joinProject(
+    expertiseId: number,
+    projectId: number,
+    idempotencyKey: string,
+  ): Promise<Outcome<ServerResponse>> {
     return serverCall(
       () =>
         this.http.post("/project/join-project/", undefined, {
           params: { project_id: integerId(projectId), expertise_id: integerId(expertiseId) },
+          headers: idempotencyHeaders(idempotencyKey),
         }),
       ServerResponse.fromJson,
     );
   }
 
-  exitProject(projectId: number, expertiseId: number): Promise<Outcome<ServerResponse>> {
+  exitProject(
+    projectId: number,
+    expertiseId: number,
+    idempotencyKey: string,
+  ): Promise<Outcome<ServerResponse>> {
     return serverCall(
       () =>
         this.http.post("/project/leave-project/", undefined, {
           params: { project_id: integerId(projectId), expertise_id: integerId(expertiseId) },
+          headers: idempotencyHeaders(idempotencyKey),
         }),
       ServerResponse.fromJson,
     );

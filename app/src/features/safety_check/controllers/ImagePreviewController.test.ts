@@ -72,7 +72,9 @@ describe("ImagePreviewController", () => {
     void controller.checkSafetyTools();
     expect(controller.isLoading.value).toBe(true);
     await vi.waitFor(() => expect(checkSafetyTools).toHaveBeenCalled());
-    expect(checkSafetyTools.mock.calls).toEqual([[5, 2, "/documents/fileName", 7]]);
+    expect(checkSafetyTools.mock.calls).toEqual([
+      [5, 2, "/documents/fileName", 7, expect.any(String)],
+    ]);
 
     await answer(0, judged);
 
@@ -121,7 +123,7 @@ describe("ImagePreviewController", () => {
     },
   );
 
-  it("keeps the photo after a refusal, so that it can be sent again", async () => {
+  it("keeps the photo and its key after a refusal, so that it can be sent again as the same check", async () => {
     const controller = previewOf();
     void controller.checkSafetyTools();
     await vi.waitFor(() => expect(checkSafetyTools).toHaveBeenCalled());
@@ -133,6 +135,24 @@ describe("ImagePreviewController", () => {
 
     void controller.checkSafetyTools();
     await vi.waitFor(() => expect(checkSafetyTools).toHaveBeenCalledTimes(2));
+    const [first, retry] = checkSafetyTools.mock.calls.map((call) => call[4]);
+    expect(retry).toBe(first);
+  });
+
+  it("gives another photo, or a check after the photo was judged, a key of its own", async () => {
+    const keys = () => checkSafetyTools.mock.calls.map((call) => call[4]);
+    const controller = previewOf();
+    void controller.checkSafetyTools();
+    await vi.waitFor(() => expect(checkSafetyTools).toHaveBeenCalledTimes(1));
+    await answer(0, judged);
+    void controller.checkSafetyTools();
+    await vi.waitFor(() => expect(checkSafetyTools).toHaveBeenCalledTimes(2));
+    await answer(1, Outcome.failure(new ServerException("Error")));
+
+    void previewOf().checkSafetyTools();
+    await vi.waitFor(() => expect(checkSafetyTools).toHaveBeenCalledTimes(3));
+
+    expect(new Set(keys()).size).toBe(3);
   });
 
   it("changes nothing when the check ends after the preview was left", async () => {

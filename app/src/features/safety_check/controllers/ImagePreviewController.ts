@@ -1,4 +1,5 @@
 import { AppHelper } from "@/app/config/AppHelper";
+import { DraftKey } from "@/app/network/IdempotencyKey";
 import { Outcome } from "@/app/network/Outcome";
 import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
 import { runRequest } from "@/app/network/runRequest";
@@ -43,6 +44,8 @@ export class ImagePreviewController extends Controller {
   private readonly encoded: string;
   private fileWriting: Promise<string | undefined> = Promise.resolve(undefined);
   private closed = false;
+  /** One preview holds one photo: every Check of it is the same write, until one is judged. */
+  private readonly checkKey = new DraftKey();
 
   constructor(
     args: TakenPicture,
@@ -99,11 +102,14 @@ export class ImagePreviewController extends Controller {
         if (path === undefined || this.imageBytes.value.length === 0) {
           return Outcome.failure(new ServerException(UNREADABLE_PHOTO_TEXT));
         }
-        return this.repositoryFor().checkSafetyTools(
-          this.bodyPartId,
-          this.expertiseId,
-          path,
-          this.projectId,
+        return this.checkKey.send([this.imageBytes.value], (key) =>
+          this.repositoryFor().checkSafetyTools(
+            this.bodyPartId,
+            this.expertiseId,
+            path,
+            this.projectId,
+            key,
+          ),
         );
       },
       failure: (failure) => {

@@ -102,14 +102,14 @@ describe("getSafetyTools", () => {
 });
 
 describe("checkSafetyTools", () => {
-  it("sends the three ids as query parameters and the photo file as the only form part", async () => {
+  it("sends the three ids as query parameters, the photo file as the only form part and the key", async () => {
     bed.server.route("POST", CHECK, { json: { message: "checked", data: { body_parts: [] } } });
     const path = await Platform.documents.write(
       "fileName",
       Uint8Array.of(0xff, 0xd8, 7, 0xff, 0xd9),
     );
 
-    const reply = successOf(await bed.repository.checkSafetyTools(5.0, 2, path, 7));
+    const reply = successOf(await bed.repository.checkSafetyTools(5.0, 2, path, 7, "key-1"));
 
     const request = bed.onlyRequest();
     expect([...request.query.entries()]).toEqual([
@@ -122,11 +122,12 @@ describe("checkSafetyTools", () => {
       parts.map(({ name, filename, contentType }) => ({ name, filename, contentType })),
     ).toEqual([{ name: "image", filename: "image", contentType: "application/octet-stream" }]);
     expect([...(parts[0]?.data ?? [])]).toEqual([0xff, 0xd8, 7, 0xff, 0xd9]);
+    expect(request.headers["idempotency-key"]).toBe("key-1");
     expect(reply.message).toBe("checked");
   });
 
   it("reports a photo file that cannot be read as a failure, without a request", async () => {
-    const outcome = await bed.repository.checkSafetyTools(5, 2, "/documents/fileName", 7);
+    const outcome = await bed.repository.checkSafetyTools(5, 2, "/documents/fileName", 7, "key-1");
 
     expect(failureOf(outcome)).toBe(UNREADABLE_PHOTO_TEXT);
     expect(bed.server.requests).toHaveLength(0);
@@ -135,6 +136,8 @@ describe("checkSafetyTools", () => {
   it("reports the service's refusal", async () => {
     bed.server.route("POST", CHECK, { status: 404, json: { message: "Not a member" } });
     const path = await Platform.documents.write("fileName", Uint8Array.of(1));
-    expect(failureOf(await bed.repository.checkSafetyTools(5, 2, path, 7))).toBe("Not a member");
+    expect(failureOf(await bed.repository.checkSafetyTools(5, 2, path, 7, "key-1"))).toBe(
+      "Not a member",
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { AppHelper } from "@/app/config/AppHelper";
+import { idempotencyHeaders } from "@/app/network/IdempotencyKey";
 import { Outcome } from "@/app/network/Outcome";
 import { serverCall } from "@/app/network/serverCall";
 import { ServerException } from "@/app/network/ServerException";
@@ -40,6 +41,7 @@ export class SafetyToolsRepository {
     expertiseId: number,
     imagePath: string,
     projectId: number,
+    idempotencyKey: string,
   ): Promise<Outcome<GetSafetyToolResponse>> {
     let photo: Blob;
     try {
@@ -61,6 +63,7 @@ export class SafetyToolsRepository {
             expertise_id: integerId(expertiseId),
             body_part_id: integerId(bodyPartId),
           },
+          headers: idempotencyHeaders(idempotencyKey),
         }),
       GetSafetyToolResponse.fromJson,
     );

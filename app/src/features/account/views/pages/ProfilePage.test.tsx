@@ -124,6 +124,7 @@ describe("ProfilePage", () => {
     expect(dialog).toHaveTextContent("Profile Changed Success");
     expect(repository.changeProfileImage).toHaveBeenCalledExactlyOnceWith(
       ControllerRegistry.get(AccountController).selectedImage.value.path,
+      expect.any(String),
     );
     await user.click(within(dialog).getByRole("button", { name: "Ok" }));
     expect(screen.queryByRole("alertdialog")).toBeNull();

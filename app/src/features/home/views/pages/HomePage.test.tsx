@@ -122,7 +122,7 @@ describe("HomePage moods", () => {
     expect(screen.queryByText("Selected Mood:")).toBeNull();
     expect(home.changeMood).toHaveBeenCalledTimes(1);
     await user.click(screen.getByRole("button", { name: "Tired 😴" }));
-    expect(home.changeMood).toHaveBeenLastCalledWith("tired");
+    expect(home.changeMood).toHaveBeenLastCalledWith("tired", expect.any(String));
   });
 
   it("tells a refused pick once, with the service's message, and keeps the choices", async () => {

@@ -98,8 +98,8 @@ describe("JoinProjectPage", () => {
     await tapJoin();
     expect(noticeQueue.current.value).toMatchObject({ message: "Already a member" });
     expect(joinProject.mock.calls).toEqual([
-      [2, 8],
-      [1, 8],
+      [2, 8, expect.any(String)],
+      [1, 8, expect.any(String)],
     ]);
   });
 

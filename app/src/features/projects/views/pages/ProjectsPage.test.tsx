@@ -79,7 +79,7 @@ describe("ProjectsPage", () => {
 
     await leave();
 
-    expect(exitProject.mock.calls).toEqual([[7, 2]]);
+    expect(exitProject.mock.calls).toEqual([[7, 2, expect.any(String)]]);
     expect(stackNames()).toEqual(["/main_page", "/projects_page"]);
     expect(await screen.findByText("You do not join any projects yet.")).toBeVisible();
   });
