@@ -6,8 +6,8 @@ import { Platform } from "@/platform/Platform";
 import { noticeQueue } from "@/toolkit";
 
 import { AddReportResponse } from "../models/AddReportResponse";
-import { ReportRepository, UNREADABLE_PHOTO_TEXT } from "../repositories/ReportRepository";
 import { ReportDraft } from "../models/ReportDraft";
+import { ReportRepository, UNREADABLE_PHOTO_TEXT } from "../repositories/ReportRepository";
 import {
   AddReportController,
   REPORT_DRAFT_NAMES,

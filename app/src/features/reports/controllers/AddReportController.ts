@@ -1,6 +1,7 @@
 import { FormState } from "@/app/components";
 import { AppHelper } from "@/app/config/AppHelper";
 import { LocalDb } from "@/app/config/LocalDb";
+import { DraftKey } from "@/app/network/IdempotencyKey";
 import { runRequest } from "@/app/network/runRequest";
 import { errorName } from "@/platform/log/errorName";
 import { Platform } from "@/platform/Platform";
@@ -64,7 +65,7 @@ export class AddReportController extends Controller {
   /** The form opened again while this one's filing ran: the filing's outcome goes there. */
   private heir: AddReportController | undefined;
   /** Kept for the retries of the same report; a changed report gets a new one. */
-  private filingKey: FilingKey | undefined;
+  private filingKey = new DraftKey();
   private readonly draftName: string;
   /** Each photo's small picture as the draft's text, once encoded. */
   private readonly thumbnailTexts = new WeakMap<Blob, string>();
@@ -125,11 +126,7 @@ export class AddReportController extends Controller {
     const title = this.titleInput.value;
     const description = this.messageInput.value;
     const paths = filed.map((picture) => picture.path);
-    const fingerprint = ReportDraft.fingerprintOf(title, description, paths);
-    if (this.filingKey?.fingerprint !== fingerprint) {
-      this.filingKey = { key: crypto.randomUUID(), fingerprint };
-    }
-    const key = this.filingKey.key;
+    const key = this.filingKey.keyFor(ReportDraft.fingerprintOf(title, description, paths));
     this.sending = new Set(filed);
     filingsUnderWay.set(this.draftName, this);
     try {
@@ -174,7 +171,7 @@ export class AddReportController extends Controller {
       success: () => {
         const form = this.current();
         if (form.closed) showNotice("Success", FILED_TEXT);
-        form.filingKey = undefined;
+        form.filingKey.end();
         form.titleInput.value = "";
         form.messageInput.value = "";
         // Only the photos that went with this report: one added while it was being sent stays.
@@ -188,9 +185,7 @@ export class AddReportController extends Controller {
 
   /** The form that now shows this filing: this one, or the one opened while it ran. */
   private current(): AddReportController {
-    let form: AddReportController = this;
-    while (form.heir !== undefined) form = form.heir;
-    return form;
+    return this.heir === undefined ? this : this.heir.current();
   }
 
   /** `heir` was opened while this closed form's filing ran: it shows that filing from now on. */
@@ -216,7 +211,10 @@ export class AddReportController extends Controller {
     const thumbnails = draft.photos.map((photo) => this.rememberedThumbnail(photo));
     this.thumbnails.assignAll(thumbnails);
     this.pictures.assignAll(draft.photos.map((photo) => ({ path: photo.path })));
-    this.filingKey = draft.filingKey;
+    const kept = draft.filingKey;
+    if (kept !== undefined) {
+      this.filingKey = new DraftKey({ draft: [kept.fingerprint], key: kept.key });
+    }
   }
 
   private rememberedThumbnail(photo: DraftPhoto): Blob {
@@ -258,7 +256,7 @@ export class AddReportController extends Controller {
         const text = thumbnail === undefined ? "" : this.thumbnailTexts.get(thumbnail);
         return { path: picture.path, thumbnail: text ?? "" };
       }),
-      this.filingKey,
+      storedKey(this.filingKey),
     );
     const writing = draft.isEmpty
       ? LocalDb.deleteDraft(this.draftName)
@@ -297,6 +295,14 @@ export class AddReportController extends Controller {
     if (this.sending.has(picture)) this.discardedWhileSending.push(picture);
     else deletePhoto(picture.path);
   }
+}
+
+/** The key as the draft keeps it: the one report it was made for, by its fingerprint. */
+function storedKey(filing: DraftKey): FilingKey | undefined {
+  const kept = filing.kept;
+  const fingerprint = kept?.draft[0];
+  if (kept === undefined || typeof fingerprint !== "string") return undefined;
+  return { key: kept.key, fingerprint };
 }
 
 function deletePhoto(path: string): void {

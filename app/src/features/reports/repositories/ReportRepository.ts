@@ -1,4 +1,5 @@
 import { AppHelper } from "@/app/config/AppHelper";
+import { idempotencyHeaders } from "@/app/network/IdempotencyKey";
 import { Outcome } from "@/app/network/Outcome";
 import { serverCall } from "@/app/network/serverCall";
 import { ServerException } from "@/app/network/ServerException";
@@ -62,7 +63,7 @@ export class ReportRepository {
     form.append("title", title);
     form.append("description", description);
     return serverCall(
-      () => this.http.post("/report/report/", form, { headers: { "Idempotency-Key": key } }),
+      () => this.http.post("/report/report/", form, { headers: idempotencyHeaders(key) }),
       AddReportResponse.fromJson,
     );
   }
