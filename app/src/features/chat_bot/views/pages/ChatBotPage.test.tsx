@@ -90,7 +90,11 @@ describe("ChatBotPage", () => {
 
     expect(field).toHaveValue("");
     expect(await screen.findByText("Breathe slowly.", {}, { timeout: 2000 })).toBeVisible();
-    expect(repository.sendMessage).toHaveBeenCalledWith("I feel stressed", undefined);
+    expect(repository.sendMessage).toHaveBeenCalledWith(
+      "I feel stressed",
+      undefined,
+      expect.any(String),
+    );
   });
 
   it("offers the retry after a failed load and keeps the message box closed until it succeeds", async () => {
