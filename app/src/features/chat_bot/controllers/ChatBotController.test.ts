@@ -1,6 +1,7 @@
 import { LocalDb } from "@/app/config/LocalDb";
 import { Outcome } from "@/app/network/Outcome";
 import { ServerResponse } from "@/app/network/ServerResponse";
+import { noticeQueue } from "@/toolkit";
 
 import { ChatMessageModel } from "../models/ChatMessageModel";
 import { ChatBotController, HISTORY_ERROR_TEXT } from "./ChatBotController";
@@ -101,6 +102,24 @@ it("fails the history load when a download fails, naming the cause", async () =>
 });
 
 describe("sending a recording", () => {
+  it("sends it though the chat is left right after Send, and tells that it went", async () => {
+    const chat = await openChat();
+    await record(chat, 2000);
+
+    const sending = chat.sendRecordedVoice();
+    chat.disposeAll();
+    chat.onClose();
+    await untilDone(sending);
+
+    expect(repository.sendMessage).toHaveBeenCalledWith("", RECORDING_PATH, expect.any(String));
+    expect(noticeQueue.current.value?.title).toBe("Success");
+    expect(stored()).toEqual([
+      [false, undefined, RECORDING_PATH],
+      [true, "Take a breath.", undefined],
+    ]);
+    expect(await devices.documents.exists(RECORDING_PATH)).toBe(true);
+  });
+
   it("sends its file and stores its path, with a player of the conversation's own", async () => {
     const chat = await openChat();
     await record(chat, 2000);
