@@ -18,12 +18,14 @@ import type { Clock } from "./calendar/Clock";
 import { systemClock } from "./calendar/Clock";
 import { SiteCalendar } from "./calendar/SiteCalendar";
 import type { DatabaseSchema } from "./db/DatabaseSchema";
+import { IdempotencyKeyRepository } from "./db/repositories/IdempotencyKeyRepository";
 import { openRepositories } from "./db/repositories/Repositories";
 import { healthRoutes } from "./health/healthRoutes";
 import type { ConnectionLimits } from "./http/connectionLimits";
 import { defaultConnectionLimits, installConnectionLimits } from "./http/connectionLimits";
 import { clientErrorHandler, frameworkErrors } from "./http/frameworkErrors";
 import { installErrorHandling } from "./http/installErrorHandling";
+import { installIdempotency } from "./http/installIdempotency";
 import { installSecurityHeaders } from "./http/installSecurityHeaders";
 import { installStrictTransport } from "./http/installStrictTransport";
 import { registerAppPages } from "./http/registerAppPages";
@@ -151,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installSecurityHeaders(app);
   if (options.tls !== undefined) installStrictTransport(app);
   installAuthentication(app, context.gate, API_PREFIX);
+  installIdempotency(app, new IdempotencyKeyRepository(db), clock);
   app.addHook("onResponse", async (request, reply) => {
     if (reply.statusCode >= 400) {
       request.log.info(

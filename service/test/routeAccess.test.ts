@@ -1,8 +1,10 @@
 import { Type } from "typebox";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { API_PREFIX } from "../src/app";
 import { SESSION_EXPIRED, SIGN_IN_REQUIRED } from "../src/auth/AccessGate";
 import { apiRoutes } from "../src/auth/installAuthentication";
+import { idempotentRoutes } from "../src/http/installIdempotency";
 import { MessageReply, replies } from "../src/http/replySchemas";
 import type { TestService } from "./support/testService";
 import { signIn, startTestService } from "./support/testService";
@@ -85,6 +87,26 @@ describe("the public routes", () => {
       const reply = await call(route.method, route.url);
       expect({ route, status: reply.statusCode }).toEqual({ route, status: 400 });
     }
+  });
+});
+
+describe("the writes done once per Idempotency-Key", () => {
+  // A write declares it in its own options; this list is the review of those choices.
+  it("are every write the app may send again after a lost reply", () => {
+    const declared = idempotentRoutes(service.app).map((route) => route.replace(API_PREFIX, ""));
+    expect(new Set(declared)).toEqual(
+      new Set([
+        "POST /report/report/",
+        "POST /ai/chat/",
+        "POST /ai/safety-tools-check/",
+        "POST /report/mood/",
+        "POST /report/hozour-qiab/",
+        "POST /project/join-project/",
+        "POST /project/leave-project/",
+        "POST /account/change-pic/",
+        "POST /ai/video-check/",
+      ]),
+    );
   });
 });
 

@@ -240,6 +240,26 @@ export interface SafetyPhotoToolTable {
   status: number;
 }
 
+/**
+ * A write's `Idempotency-Key`, per worker: the first request of the key holds it (`claim`) while
+ * it runs, and leaves its answer for the repeats. No answer yet: it is still running, or its
+ * instance died (then `claimed_at` tells when another request may take it over).
+ */
+export interface IdempotencyKeyTable {
+  worker_id: number;
+  idem_key: string;
+  /** SHA-256 (hex) of the request's method, route, query and body. */
+  fingerprint: string;
+  /** A random token of the request holding the key: only it may answer or release it. */
+  claim: string;
+  claimed_at: string;
+  created_at: string;
+  status_code: number | null;
+  reply_body: string | null;
+  /** The answer's headers that a repeat gets again, as a JSON object. */
+  reply_headers: string | null;
+}
+
 export interface DatabaseSchema {
   workers: WorkerTable;
   login_failures: LoginFailureTable;
@@ -266,6 +286,7 @@ export interface DatabaseSchema {
   reports: ReportTable;
   report_images: ReportImageTable;
   chat_messages: ChatMessageTable;
+  idempotency_keys: IdempotencyKeyTable;
 }
 
 export type WorkerRow = Selectable<WorkerTable>;

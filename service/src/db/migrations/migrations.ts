@@ -1,6 +1,7 @@
 import type { Kysely, Migration } from "kysely";
 
 import type { SqlFlavour } from "../SqlFlavour";
+import { idempotencyKeysMigration } from "./idempotencyKeysMigration";
 import { limitsMigration } from "./limitMigrations";
 import { mailOutboxMigration } from "./mailOutboxMigration";
 import { chatMigration, reportsMigration } from "./reportsAndChatMigrations";
@@ -90,5 +91,6 @@ export function buildMigrations(flavour: SqlFlavour): Record<string, Migration> 
     "0300_limits": limitsMigration(flavour),
     "0400_sign_in_places": signInPlacesMigration(flavour),
     "0520_mail_outbox": mailOutboxMigration(flavour),
+    "0620_idempotency_keys": idempotencyKeysMigration(),
   };
 }

@@ -115,6 +115,7 @@ export function accountRoutes(context: RouteContext): FastifyPluginAsyncTypebox 
     app.post(
       "/account/change-pic/",
       {
+        config: { idempotent: true },
         schema: {
           response: replies(
             MessageReply(Type.Object({ profile_pic_path: Nullable(Type.String()) })),

@@ -26,6 +26,7 @@ export function chatRoutes(context: RouteContext): FastifyPluginAsyncTypebox {
     app.post(
       "/ai/chat/",
       {
+        config: { idempotent: true },
         schema: {
           response: replies(MessageReply(Type.Object({ bot_response: Type.String() }))),
         },

@@ -13,7 +13,10 @@ export function declarationRoutes(context: RouteContext): FastifyPluginAsyncType
   return async (app) => {
     app.post(
       "/ai/video-check/",
-      { schema: { response: replies(MessageReply(Type.Null())) } },
+      {
+        config: { idempotent: true },
+        schema: { response: replies(MessageReply(Type.Null())) },
+      },
       async (request) => {
         const worker = request.worker;
         const form = await readUploadForm(request, context.media, {

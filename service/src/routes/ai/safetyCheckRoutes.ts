@@ -25,6 +25,7 @@ export function safetyCheckRoutes(context: RouteContext): FastifyPluginAsyncType
     app.post(
       "/ai/safety-tools-check/",
       {
+        config: { idempotent: true },
         schema: {
           querystring: PhotoQuery,
           response: replies(MessageReply(SafetyReportSchema)),

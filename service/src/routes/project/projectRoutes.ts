@@ -59,7 +59,10 @@ export function projectRoutes(context: RouteContext): FastifyPluginAsyncTypebox 
 
     app.post(
       "/project/join-project/",
-      { schema: { querystring: MembershipQuery, response: replies(MessageReply(Type.Null())) } },
+      {
+        config: { idempotent: true },
+        schema: { querystring: MembershipQuery, response: replies(MessageReply(Type.Null())) },
+      },
       async (request) => {
         const projectId = Number(request.query.project_id);
         const expertiseId = Number(request.query.expertise_id);
@@ -85,7 +88,10 @@ export function projectRoutes(context: RouteContext): FastifyPluginAsyncTypebox 
 
     app.post(
       "/project/leave-project/",
-      { schema: { querystring: MembershipQuery, response: replies(MessageReply(Type.Null())) } },
+      {
+        config: { idempotent: true },
+        schema: { querystring: MembershipQuery, response: replies(MessageReply(Type.Null())) },
+      },
       async (request) => {
         const left = await projects.leave(
           request.worker.id,

@@ -54,6 +54,7 @@ export function attendanceRoutes(context: RouteContext): FastifyPluginAsyncTypeb
     app.post(
       "/report/hozour-qiab/",
       {
+        config: { idempotent: true },
         schema: {
           querystring: AttendanceQuery,
           response: replies(MessageReply(AttendanceSchema)),

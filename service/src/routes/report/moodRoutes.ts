@@ -30,6 +30,7 @@ export function moodRoutes(context: RouteContext): FastifyPluginAsyncTypebox {
     app.post(
       "/report/mood/",
       {
+        config: { idempotent: true },
         schema: {
           body: Type.Object({ mood: withMessage(Type.String(), UNKNOWN_MOOD) }),
           response: replies(MessageReply(MoodSchema)),

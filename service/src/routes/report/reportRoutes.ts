@@ -90,7 +90,10 @@ export function reportRoutes(context: RouteContext): FastifyPluginAsyncTypebox {
 
     app.post(
       "/report/report/",
-      { schema: { response: replies(MessageReply(ReportSchema)) } },
+      {
+        config: { idempotent: true },
+        schema: { response: replies(MessageReply(ReportSchema)) },
+      },
       async (request) => {
         const form = await readReportForm(request, context.media);
         let report: StoredReport;
