@@ -10,8 +10,8 @@ import { VoicePlayerContainer } from "./VoicePlayerContainer";
 
 /**
  * The panel of a finished recording: delete it, play it, or send it. Send appears where "Stop
- * recording" was, so the panel ignores taps for a moment once the recording is ready: the
- * second tap of a double tap on stop must not send the voice unheard.
+ * recording" was, so it ignores taps for a moment once the recording is ready: the second tap
+ * of a double tap on stop must not send the voice unheard.
  */
 export function RecordedWidget() {
   const controller = useController(ChatBotController);
@@ -25,7 +25,7 @@ export function RecordedWidget() {
   };
 
   return (
-    <div className={styles.row} onClickCapture={guard}>
+    <div className={styles.row}>
       <button
         type="button"
         className={styles.delete}
@@ -39,6 +39,7 @@ export function RecordedWidget() {
         type="button"
         className={styles.send}
         aria-label="Send voice message"
+        onClickCapture={guard}
         onClick={_sendMessage}
       >
         <span className={styles.disc} aria-hidden="true">
