@@ -80,7 +80,7 @@ function newRoot(): Root {
   return root;
 }
 
-it("deletes the files no stored record names before the first screen, keeping the chat's voices", async () => {
+it("deletes the files no stored record names before the first screen, keeping the chat's voices and the drafts' photos", async () => {
   Platform.boxes = new MemoryBoxStore();
   await AppHelper.openLocalDb(new ChatMessageModelAdapter());
   const voice = await Platform.documents.write(
@@ -91,12 +91,14 @@ it("deletes the files no stored record names before the first screen, keeping th
     new ChatMessageModel({ is_bot: false, audio: voice }),
     new ChatMessageModel({ is_bot: true, message: "Noted." }),
   ]);
+  const photo = await Platform.documents.write("picture_1.jpg", Uint8Array.of(4));
+  await LocalDb.saveDraft("report", { body: "{}", files: [photo] });
   await Platform.documents.write("fileName", Uint8Array.of(2));
   await Platform.documents.write("recording_2024-05-10-09-00-00.mp3", Uint8Array.of(3));
 
   await act(() => startApp(newRoot()));
 
-  expect(await Platform.documents.list()).toEqual([voice]);
+  expect((await Platform.documents.list()).sort()).toEqual([photo, voice].sort());
   expect(await screen.findByRole("img", { name: "App logo" })).toBeVisible();
 });
 

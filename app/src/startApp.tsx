@@ -48,7 +48,7 @@ export async function startApp(root: Root): Promise<void> {
 
 /**
  * Before any screen writes a file: the only files a stored record names are the chat copy's
- * voice files; every other file is what an interrupted flow left. A directory that does not
+ * voice files and the drafts' photos; every other file is what an interrupted flow left. A directory that does not
  * answer holds the start back for a moment only, and the late sweep then deletes nothing.
  */
 async function deleteStrayFiles(): Promise<void> {
@@ -56,7 +56,10 @@ async function deleteStrayFiles(): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const sweep = deleteStrayDocuments(
     Platform.documents,
-    () => LocalDb.getChatList().flatMap((message) => (message.audio ? [message.audio] : [])),
+    () => [
+      ...LocalDb.getChatList().flatMap((message) => (message.audio ? [message.audio] : [])),
+      ...LocalDb.draftFiles(),
+    ],
     () => waiting,
   );
   const late = new Promise<void>((resolve) => {

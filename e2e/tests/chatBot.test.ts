@@ -116,16 +116,22 @@ describe("chat bot", () => {
     await page.getByRole("button", { name: "Stop recording" }).waitFor();
     await page.waitForTimeout(2300);
     await session.phone.screenshot("chat-recording");
-    await page.getByRole("button", { name: "Stop recording" }).click();
+    // A double tap on stop: Send, which takes its place, ignores the second tap.
+    const sendsBeforeStop = sends().length;
+    await page.getByRole("button", { name: "Stop recording" }).dblclick();
     const send = page.getByRole("button", { name: "Send voice message" });
     await send.waitFor();
+    await page.waitForTimeout(400);
+    expect(sends().length).toBe(sendsBeforeStop);
     const panel = send.locator("xpath=..");
     expect((await panel.textContent())?.trim()).toBe("00:02");
     await panel.getByRole("button", { name: "Play voice message" }).click();
     await panel.getByRole("button", { name: "Pause voice message" }).waitFor();
     await session.phone.screenshot("chat-recorded");
     const upload = page.waitForResponse((r) => r.url().endsWith("/api/v1/ai/chat/"));
-    // A double tap on send: the microphone that takes its place starts no recording.
+    // A double tap on send, once it takes taps: the microphone that takes its place starts no
+    // recording.
+    await page.waitForTimeout(400);
     await send.dblclick();
     expect((await upload).status()).toBe(200);
     await page.getByRole("button", { name: "Record voice message" }).waitFor();

@@ -15,7 +15,11 @@ let routes = new Map<string, RouteDef>();
  */
 function closeOnBack(): boolean {
   if (noticeQueue.close()) return false;
-  if (stackModel.depth <= 1 || stackModel.isTopHeld()) return false;
+  if (stackModel.depth <= 1) return false;
+  if (stackModel.isTopHeld()) {
+    stackModel.refuseBackOfTop();
+    return false;
+  }
   closeTop(undefined, "back");
   return true;
 }

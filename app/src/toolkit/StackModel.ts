@@ -25,6 +25,8 @@ export class StackModel {
   private readonly leaveHandlers = new Map<number, Set<LeaveHandler>>();
   /** Per entry, how many of its components hold the system back right now. */
   private readonly backHolds = new Map<number, number>();
+  /** Per entry, what its holders do with a back they refused (ask whether to leave, say). */
+  private readonly refusedBackHandlers = new Map<number, Set<() => void>>();
 
   get depth(): number {
     return this.working.length;
@@ -105,13 +107,22 @@ export class StackModel {
     }
   }
 
-  /** Makes the system back refuse to close entry `id`; the returned function lets go again. */
-  holdBack(id: number): () => void {
+  /**
+   * Makes the system back refuse to close entry `id`, telling `onRefused` each time it does; the
+   * returned function lets go again.
+   */
+  holdBack(id: number, onRefused?: () => void): () => void {
     this.backHolds.set(id, (this.backHolds.get(id) ?? 0) + 1);
+    const refused = onRefused === undefined ? undefined : () => onRefused();
+    if (refused !== undefined) {
+      const handlers = this.refusedBackHandlers.get(id) ?? new Set<() => void>();
+      this.refusedBackHandlers.set(id, handlers.add(refused));
+    }
     let released = false;
     return () => {
       if (released) return;
       released = true;
+      if (refused !== undefined) this.refusedBackHandlers.get(id)?.delete(refused);
       const left = (this.backHolds.get(id) ?? 1) - 1;
       if (left > 0) this.backHolds.set(id, left);
       else this.backHolds.delete(id);
@@ -124,11 +135,25 @@ export class StackModel {
     return top !== undefined && this.backHolds.has(top.id);
   }
 
+  /** A system back was refused by the top entry: its holders hear of it. */
+  refuseBackOfTop(): void {
+    const top = this.top();
+    if (top === undefined) return;
+    for (const handler of [...(this.refusedBackHandlers.get(top.id) ?? [])]) {
+      try {
+        handler();
+      } catch (error) {
+        reportFailure(error);
+      }
+    }
+  }
+
   clear(): void {
     this.working = [];
     this.opening = undefined;
     this.leaveHandlers.clear();
     this.backHolds.clear();
+    this.refusedBackHandlers.clear();
     this.publish();
   }
 }

@@ -28,7 +28,19 @@ function BusyDialog() {
   );
 }
 
-const routes = [testRoute("/main_page"), testRoute("/preview_page", undefined, () => <BusyPage />)];
+const refused = vi.fn();
+
+/** A form that asks before it lets back discard what was typed. */
+function DraftPage() {
+  useBackGuard(useObservable(busy), refused);
+  return <p>draft</p>;
+}
+
+const routes = [
+  testRoute("/main_page"),
+  testRoute("/preview_page", undefined, () => <BusyPage />),
+  testRoute("/draft_page", undefined, () => <DraftPage />),
+];
 
 async function systemBack(): Promise<void> {
   const handled = new Promise<void>((resolve) =>
@@ -45,6 +57,7 @@ function escape(): void {
 
 beforeEach(() => {
   busy.value = false;
+  refused.mockClear();
   ScreenStack.configure(routes, "/main_page");
   render(<ScreenStackHost />);
 });
@@ -114,6 +127,29 @@ describe("useBackGuard", () => {
     expect(stackNames()).toEqual(["/main_page", "/preview_page"]);
     await act(systemBack);
     expect(stackNames()).toEqual(["/main_page", "/preview_page"]);
+  });
+
+  it("tells the holder of each back it refused, and of none it let through", async () => {
+    act(() => void ScreenStack.push("/draft_page"));
+    act(() => {
+      busy.value = true;
+    });
+    act(() => showNotice("Error", "No connection"));
+    await settleHistory();
+
+    // The first back closes the notice only: nothing was refused.
+    await act(systemBack);
+    expect(refused).not.toHaveBeenCalled();
+    await act(systemBack);
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(stackNames()).toEqual(["/main_page", "/draft_page"]);
+
+    act(() => {
+      busy.value = false;
+    });
+    await act(systemBack);
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(stackNames()).toEqual(["/main_page"]);
   });
 
   it("does not hold the app's own pop", () => {

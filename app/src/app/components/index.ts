@@ -18,6 +18,8 @@ export type { CustomTextFieldProps, Validator } from "./CustomTextField";
 export { CustomTextField } from "./CustomTextField";
 export type { CustomTrashIconProps } from "./CustomTrashIcon";
 export { CustomTrashIcon } from "./CustomTrashIcon";
+export type { DiscardDialogProps } from "./DiscardDialog";
+export { DiscardDialog, showDiscardDialog } from "./DiscardDialog";
 export type { ErrorDialogProps } from "./ErrorDialog";
 export { ErrorDialog, showErrorDialog } from "./ErrorDialog";
 export type { FormField, FormProps } from "./form";

@@ -231,6 +231,8 @@ describe("the chat copy", () => {
     await LocalDb.saveChatList(copy.slice(0, 1));
     store.writesLeft = 2;
     void LocalDb.saveChatList(copy);
+    // The page goes once two records have landed: nothing of it writes after the restart.
+    await vi.waitFor(() => expect(store.writesLeft).toBe(0));
     await restart();
 
     expect(LocalDb.getChatList()).toEqual([]);
@@ -261,6 +263,42 @@ describe("the chat copy", () => {
       "three",
       "four",
     ]);
+  });
+});
+
+describe("the drafts", () => {
+  it("are kept apart by name, each readable at once, and gone once deleted or cleared", async () => {
+    void LocalDb.saveDraft("report", { body: '{"title":"Rail"}', files: ["/documents/p1.jpg"] });
+    void LocalDb.saveDraft("chat", { body: "hello", files: [] });
+
+    expect(LocalDb.getDraft("report")).toEqual({
+      body: '{"title":"Rail"}',
+      files: ["/documents/p1.jpg"],
+    });
+    expect(LocalDb.draftFiles()).toEqual(["/documents/p1.jpg"]);
+
+    await LocalDb.deleteDraft("report");
+    expect([LocalDb.getDraft("report"), LocalDb.getDraft("chat")?.body]).toEqual([
+      undefined,
+      "hello",
+    ]);
+    await LocalDb.clearDrafts();
+    expect(LocalDb.getDraft("chat")).toBeUndefined();
+  });
+
+  it.each([
+    ["no JSON", "{title"],
+    ["files that are no texts", JSON.stringify({ body: "", files: [3] })],
+    ["no body", JSON.stringify({ files: [] })],
+    ["bytes", new Uint8Array([1])],
+  ])("reads a stored draft of %s as none, and names no files but refuses to", async (_, value) => {
+    const box = await Platform.boxes.openBox<unknown>("drafts", { encrypted: true });
+    await box.put("report", value);
+
+    expect(LocalDb.getDraft("report")).toBeUndefined();
+    expect(log.entries.map((entry) => entry.message)).toContain("A stored draft could not be read");
+    // The sweep of unused files must keep every file when a draft could name any of them.
+    expect(() => LocalDb.draftFiles()).toThrow(TypeError);
   });
 });
 
@@ -331,7 +369,8 @@ describe("over IndexedDB", () => {
         new ChatMessageModel({ is_bot: text === "two", message: text }),
       );
     }
-    await vi.waitFor(async () => expect(await storedValues()).toHaveLength(6));
+    await LocalDb.saveDraft("report", { body: "burnout on night shift", files: ["/documents/a"] });
+    await vi.waitFor(async () => expect(await storedValues()).toHaveLength(7));
     await store.close();
     await keys.close();
 
@@ -346,8 +385,13 @@ describe("over IndexedDB", () => {
     const everything = (await storedValues())
       .map((value) => new TextDecoder().decode(value as Uint8Array))
       .join("");
+    expect(LocalDb.getDraft("report")).toEqual({
+      body: "burnout on night shift",
+      files: ["/documents/a"],
+    });
     expect(everything).toContain("three");
     expect(everything).not.toContain("access-1");
     expect(everything).not.toContain("refresh-1");
+    expect(everything).not.toContain("night shift");
   });
 });

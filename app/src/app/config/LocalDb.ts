@@ -8,6 +8,7 @@ import { Platform } from "@/platform/Platform";
 
 const USER_DB = "userDb";
 const CHAT_LIST = "chatList";
+const DRAFTS = "drafts";
 const ACCESS_TOKEN = "userAccessToken";
 const REFRESH_TOKEN = "userRefreshToken";
 // Stays through a log-out: it is what tells the service, at the next sign-in, that this phone
@@ -41,10 +42,20 @@ let openings = 0;
 
 let userDb: KeyValueBox<unknown> | undefined;
 let chatList: KeyValueBox<Uint8Array> | undefined;
+let draftBox: KeyValueBox<unknown> | undefined;
 
 /**
- * The only way to the device's store: the two sign-in tokens, the phone's device token and the
- * copy of the chat.
+ * What the device keeps of a form not yet sent: the form's own record, as the text its feature
+ * wrote, and the paths of the document files it names, which must outlive a restart with it.
+ */
+export interface StoredDraft {
+  readonly body: string;
+  readonly files: readonly string[];
+}
+
+/**
+ * The only way to the device's store: the two sign-in tokens, the phone's device token, the copy
+ * of the chat and the drafts of forms not yet sent.
  * Chat records stay bytes in their box and are decoded when the list is read, so a record
  * that cannot be read fails that read, never the start of the app.
  */
@@ -62,11 +73,14 @@ export const LocalDb = {
     chatRecordsLoading = undefined;
     chatCodec = undefined;
     chatCodecLoad = typeof chat === "function" ? chat : () => Promise.resolve(chat);
+    // A draft is what the worker wrote, a mental-health report included: ciphertext too.
+    const drafts = await store.openBox<unknown>(DRAFTS, { encrypted: true });
     // The tokens are secrets: their box is ciphertext at rest.
     const users = await store.openBox<unknown>(USER_DB, { encrypted: true });
     const chats = await store.openBox<Uint8Array>(CHAT_LIST);
     userDb = users;
     chatList = chats;
+    draftBox = drafts;
     if (chats.get(CHAT_COMPLETE) === undefined && chats.keys().length > 0) {
       // Shown as it is, half a conversation would stay on screen for good, since the app asks
       // the service only when it has no copy.
@@ -167,7 +181,64 @@ export const LocalDb = {
   clearChat(): Promise<void> {
     return chats().clear();
   },
+
+  /** The draft stored under `name`; none when there is none or it cannot be read. */
+  getDraft(name: string): StoredDraft | undefined {
+    const stored = drafts().get(name);
+    if (stored === undefined) return undefined;
+    const draft = readDraft(stored);
+    if (draft === undefined) Platform.log.warning("A stored draft could not be read");
+    return draft;
+  },
+
+  /** Visible to the next read at once; the promise settles once the draft is on the device. */
+  saveDraft(name: string, draft: StoredDraft): Promise<void> {
+    return drafts().put(name, JSON.stringify({ body: draft.body, files: draft.files }));
+  },
+
+  deleteDraft(name: string): Promise<void> {
+    return drafts().delete(name);
+  },
+
+  /** Every draft goes: the next worker on a shared phone finds none of the last one's. */
+  clearDrafts(): Promise<void> {
+    return drafts().clear();
+  },
+
+  /**
+   * The files every stored draft names. Throws for a draft that cannot be read, as it might
+   * name any file.
+   */
+  draftFiles(): string[] {
+    const box = drafts();
+    return box.keys().flatMap((key) => {
+      const draft = readDraft(box.get(key));
+      if (draft === undefined) throw new TypeError("A stored draft cannot be read");
+      return [...draft.files];
+    });
+  },
 };
+
+function drafts(): KeyValueBox<unknown> {
+  if (draftBox === undefined) throw new Error("The local store is not open");
+  return draftBox;
+}
+
+function readDraft(stored: unknown): StoredDraft | undefined {
+  if (typeof stored !== "string") return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    // Not JSON: another version's layout, or a write cut short; the caller decides.
+    return undefined;
+  }
+  if (typeof parsed !== "object" || parsed === null) return undefined;
+  const { body, files } = parsed as { body?: unknown; files?: unknown };
+  if (typeof body !== "string" || !Array.isArray(files)) return undefined;
+  if (!files.every((file): file is string => typeof file === "string")) return undefined;
+  return { body, files };
+}
 
 function chatRecordsLoaded(): boolean {
   return codecs !== undefined;

@@ -203,6 +203,7 @@ describe("AccountController log-out", () => {
       return new Promise<void>(() => undefined);
     });
     const resetTo = vi.spyOn(ScreenStack, "resetTo").mockImplementation(() => undefined);
+    void LocalDb.saveDraft("newReport.mentalHealth", { body: "{}", files: [] });
 
     await new AccountController(repository, repository).logOut();
 
@@ -210,6 +211,8 @@ describe("AccountController log-out", () => {
     expect(LocalDb.getAccessToken()).toBeUndefined();
     expect(LocalDb.getRefreshToken()).toBeUndefined();
     expect(LocalDb.getChatList()).toEqual([]);
+    // The next worker on this phone finds none of this one's drafts.
+    expect(LocalDb.getDraft("newReport.mentalHealth")).toBeUndefined();
     expect(resetTo).toHaveBeenCalledExactlyOnceWith("/login_page");
   });
 

@@ -125,6 +125,10 @@ export class AccountController extends Controller {
       // Not waited for: the worker is signed out either way; a copy that stays is only logged.
       AppHelper.log.warning("The chat copy could not be cleared", errorName(error));
     });
+    // So do the drafts; their photos are swept at the next start.
+    LocalDb.clearDrafts().catch((error: unknown) => {
+      AppHelper.log.warning("The drafts could not be cleared", errorName(error));
+    });
     ScreenStack.resetTo("/login_page");
   }
 

@@ -1,6 +1,7 @@
 import { LocalDb } from "@/app/config/LocalDb";
 import { Outcome } from "@/app/network/Outcome";
 import { ServerResponse } from "@/app/network/ServerResponse";
+import { noticeQueue } from "@/toolkit";
 
 import { ChatMessageModel } from "../models/ChatMessageModel";
 import { ChatBotController, HISTORY_ERROR_TEXT } from "./ChatBotController";
@@ -101,6 +102,24 @@ it("fails the history load when a download fails, naming the cause", async () =>
 });
 
 describe("sending a recording", () => {
+  it("sends it though the chat is left right after Send, and tells that it went", async () => {
+    const chat = await openChat();
+    await record(chat, 2000);
+
+    const sending = chat.sendRecordedVoice();
+    chat.disposeAll();
+    chat.onClose();
+    await untilDone(sending);
+
+    expect(repository.sendMessage).toHaveBeenCalledWith("", RECORDING_PATH, expect.any(String));
+    expect(noticeQueue.current.value?.title).toBe("Success");
+    expect(stored()).toEqual([
+      [false, undefined, RECORDING_PATH],
+      [true, "Take a breath.", undefined],
+    ]);
+    expect(await devices.documents.exists(RECORDING_PATH)).toBe(true);
+  });
+
   it("sends its file and stores its path, with a player of the conversation's own", async () => {
     const chat = await openChat();
     await record(chat, 2000);
@@ -109,7 +128,7 @@ describe("sending a recording", () => {
     await untilDone(chat.sendRecordedVoice());
 
     expect(chat.isVoiceMode.value).toBe(false);
-    expect(repository.sendMessage).toHaveBeenCalledWith("", RECORDING_PATH);
+    expect(repository.sendMessage).toHaveBeenCalledWith("", RECORDING_PATH, expect.any(String));
     expect(shown(chat.messages.value)).toEqual([
       ["worker", "voice"],
       ["bot", "Take a breath."],
@@ -121,7 +140,7 @@ describe("sending a recording", () => {
     ]);
   });
 
-  it("leaves the voice unsent when its file cannot be read for the upload, and deletes it with the screen", async () => {
+  it("leaves the voice unsent when its file cannot be read for the upload, and keeps it for Send again after the screen", async () => {
     repository.sendMessage.mockRejectedValue(new DOMException("gone", "NotFoundError"));
     const chat = await openChat();
     await record(chat, 2000);
@@ -133,8 +152,23 @@ describe("sending a recording", () => {
     expect(stored()).toEqual([]);
     chat.disposeAll();
     await flush();
-    expect(await devices.documents.exists(RECORDING_PATH)).toBe(false);
+    expect(await devices.documents.exists(RECORDING_PATH)).toBe(true);
+    expect(LocalDb.draftFiles()).toEqual([RECORDING_PATH]);
   });
+});
+
+it("opens with the text the box held when the chat was last left, until it is sent", async () => {
+  const first = await openChat();
+  first.messageInput.value = "I feel";
+  first.onClose();
+
+  const second = await openChat();
+  expect(second.messageInput.value).toBe("I feel");
+  second.messageInput.value = "I feel tired";
+  await untilDone(second.sendMessage(typed(second.messageInput.value)));
+  second.onClose();
+
+  expect((await openChat()).messageInput.value).toBe("");
 });
 
 it("releases every player and the recorder when the screen is left", async () => {

@@ -1,3 +1,6 @@
+import { LocalDb } from "@/app/config/LocalDb";
+import { errorName } from "@/platform/log/errorName";
+import { Platform } from "@/platform/Platform";
 import type { AudioRecorder } from "@/platform/recorder/AudioRecorder";
 import { Controller, Observable, type ObservableList } from "@/toolkit";
 
@@ -9,6 +12,9 @@ import { Conversation } from "./Conversation";
 import { DeviceChatCopy } from "./DeviceChatCopy";
 
 export { ANSWER_PLACEHOLDER_DELAY_MS, HISTORY_ERROR_TEXT } from "./Conversation";
+
+/** The name under which the device keeps the text in the message box. */
+export const TYPED_TEXT_DRAFT = "chat.text";
 
 export const UNREADABLE_RECORDING_TEXT =
   "The voice message could not be read. Please record it again.";
@@ -95,6 +101,9 @@ export class ChatBotController extends Controller {
   }
 
   override onInit(): void {
+    // What the worker was typing when the chat was last left, or the page reloaded.
+    this.messageInput.value = LocalDb.getDraft(TYPED_TEXT_DRAFT)?.body ?? "";
+    this.messageInput.subscribe(() => keepTypedText(this.messageInput.value));
     this._initialiseRecorderControllers();
     // The conversation is loaded in the background; the screen shows the loading indicator.
     void this._getDir(true);
@@ -109,6 +118,11 @@ export class ChatBotController extends Controller {
   /** True for a message whose send failed: it is shown, but the service never got it. */
   isUnsent(message: ChatMessageModel): boolean {
     return this.conversation.isUnsent(message);
+  }
+
+  /** "Send again" under a message whose send failed: the same message, under the same key. */
+  sendAgain(message: ChatMessageModel): Promise<void> {
+    return this.conversation.sendAgain(message);
   }
 
   // --- the conversation -------------------------------------------------------------------
@@ -227,4 +241,15 @@ export class ChatBotController extends Controller {
   private *conversationVoices(): Generator<VoiceModel> {
     for (const message of this.messages.value) if (message.voiceModel) yield message.voiceModel;
   }
+}
+
+function keepTypedText(text: string): void {
+  const writing =
+    text === ""
+      ? LocalDb.deleteDraft(TYPED_TEXT_DRAFT)
+      : LocalDb.saveDraft(TYPED_TEXT_DRAFT, { body: text, files: [] });
+  writing.catch((error: unknown) => {
+    // The box still holds it for this run; only a reload would lose it.
+    Platform.log.warning("The typed chat text could not be kept", errorName(error));
+  });
 }

@@ -46,6 +46,8 @@ export class ChatVoices {
   recordSeconds = 0;
 
   private panel: Panel = { step: "text" };
+  /** The chat screen has gone: nothing makes a new recorder any more. */
+  private released = false;
 
   constructor(private readonly fetchVoice: (address: string) => Promise<Uint8Array>) {}
 
@@ -147,7 +149,10 @@ export class ChatVoices {
       Platform.log.warning("Voice recording could not be stopped", errorName(error));
     }
     recorder?.release();
-    if (this.recorder === recorder) this.recorder = Platform.recorder.create(VOICE_SETTINGS);
+    // A discard the screen's leaving overtook leaves no recorder behind.
+    if (this.recorder === recorder && !this.released) {
+      this.recorder = Platform.recorder.create(VOICE_SETTINGS);
+    }
     this._stopTimer(this.recordTimer);
     this.enter({ step: "text" });
     if (voice !== undefined) {
@@ -259,6 +264,7 @@ export class ChatVoices {
    */
   release(): void {
     const unsent = this.panel.step !== "text" ? this.recordedVoice?.audioPath : undefined;
+    this.released = true;
     this.enter({ step: "text" });
     this._stopTimer(this.recordTimer);
     this.recorder?.release();

@@ -6,7 +6,7 @@ import { noticeQueue } from "@/toolkit";
 import { ChatMessageModel } from "../models/ChatMessageModel";
 import { ChatResponseModel } from "../models/ChatResponseModel";
 import { ChatVoices } from "./ChatVoices";
-import { Conversation, HISTORY_ERROR_TEXT } from "./Conversation";
+import { Conversation, HISTORY_ERROR_TEXT, SENT_TEXT } from "./Conversation";
 import { DeviceChatCopy } from "./DeviceChatCopy";
 import {
   answer,
@@ -283,7 +283,11 @@ describe("sending a text", () => {
     reply.resolve(answer("Try a slow breath."));
     await sending;
 
-    expect(repository.sendMessage).toHaveBeenCalledWith("I feel stressed", undefined);
+    expect(repository.sendMessage).toHaveBeenCalledWith(
+      "I feel stressed",
+      undefined,
+      expect.any(String),
+    );
     expect(shown(conversation.messages.value)).toEqual([
       ["worker", "I feel stressed"],
       ["bot", "Try a slow breath."],
@@ -434,6 +438,100 @@ describe("sending a text", () => {
 
     expect(repository.sendMessage).not.toHaveBeenCalled();
     expect(shown(conversation.messages.value)).toEqual([]);
+  });
+});
+
+describe("a message the service has not answered", () => {
+  const keyOf = (call: number) => repository.sendMessage.mock.calls[call]?.[2];
+
+  it("is sent again under its first key on Send again, to the end of the conversation, and stored once answered", async () => {
+    repository.sendMessage.mockResolvedValueOnce(failed("No connection"));
+    const conversation = await opened();
+    await sendText(conversation, "Hello");
+    await sendText(conversation, "Still there?");
+    const hello = conversation.messages.value[0] as ChatMessageModel;
+
+    await untilDone(conversation.sendAgain(hello));
+    await untilDone(conversation.sendAgain(hello));
+
+    expect(repository.sendMessage).toHaveBeenCalledTimes(3);
+    expect(keyOf(2)).toBe(keyOf(0));
+    expect(keyOf(1)).not.toBe(keyOf(0));
+    expect(conversation.isUnsent(hello)).toBe(false);
+    expect(shown(conversation.messages.value)).toEqual([
+      ["worker", "Still there?"],
+      ["bot", "Take a breath."],
+      ["worker", "Hello"],
+      ["bot", "Take a breath."],
+    ]);
+    expect(stored().map(([, words]) => words)).toEqual([
+      "Still there?",
+      "Take a breath.",
+      "Hello",
+      "Take a breath.",
+    ]);
+    expect(LocalDb.getDraft("chat.unsent")).toBeUndefined();
+  });
+
+  it.each([
+    ["failed", () => repository.sendMessage.mockResolvedValueOnce(failed("No connection"))],
+    // The page reloads while the message is on its way: no reply ever comes.
+    [
+      "got no reply",
+      () => repository.sendMessage.mockReturnValueOnce(new Promise(() => undefined)),
+    ],
+  ])(
+    "that %s comes back after a reload, after the conversation, with its key",
+    async (_, reply) => {
+      const conversation = await opened();
+      await sendText(conversation, "Hi");
+      reply();
+      void conversation.send(message("Hello"));
+      await vi.advanceTimersByTimeAsync(500);
+      await flush();
+      conversation.close();
+
+      const reloaded = await opened();
+      const hello = reloaded.messages.value[2] as ChatMessageModel;
+      expect(shown(reloaded.messages.value)).toEqual([
+        ["worker", "Hi"],
+        ["bot", "Take a breath."],
+        ["worker", "Hello"],
+      ]);
+      expect(reloaded.isUnsent(hello)).toBe(true);
+      await untilDone(reloaded.sendAgain(hello));
+      expect(keyOf(2)).toBe(keyOf(1));
+      expect(stored().map(([, words]) => words)).toEqual([
+        "Hi",
+        "Take a breath.",
+        "Hello",
+        "Take a breath.",
+      ]);
+    },
+  );
+
+  it("handed to Send is sent though the chat is left before it goes, and its outcome told", async () => {
+    const conversation = await opened();
+
+    const sending = conversation.send(message("Hello"));
+    conversation.close();
+    await vi.advanceTimersByTimeAsync(500);
+    await sending;
+
+    expect(repository.sendMessage).toHaveBeenCalledTimes(1);
+    expect(noticeQueue.current.value).toMatchObject({ title: "Success", message: SENT_TEXT });
+    expect(stored().map(([, words]) => words)).toEqual(["Hello", "Take a breath."]);
+  });
+
+  it("goes with a clear, from the device too", async () => {
+    repository.sendMessage.mockResolvedValueOnce(failed("No connection"));
+    const conversation = await opened();
+    await sendText(conversation, "Hello");
+
+    await untilDone(conversation.clear());
+
+    expect(LocalDb.getDraft("chat.unsent")).toBeUndefined();
+    expect((await opened()).messages.length).toBe(0);
   });
 });
 

@@ -1,3 +1,4 @@
+import { newIdempotencyKey } from "@/app/network/IdempotencyKey";
 import { Outcome } from "@/app/network/Outcome";
 import { reportUnexpectedError, UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
 import { runRequest } from "@/app/network/runRequest";
@@ -7,7 +8,10 @@ import { ChatMessageModel } from "../models/ChatMessageModel";
 import type { ChatBotRepository } from "../repositories/ChatBotRepository";
 import type { ChatVoices } from "./ChatVoices";
 import { DeviceChatCopy } from "./DeviceChatCopy";
+import { UnsentMessages } from "./UnsentMessages";
 
+/** Told when a message sent from the chat screen reaches the assistant after it was left. */
+export const SENT_TEXT = "Your message reached the assistant";
 export const HISTORY_ERROR_TEXT = "Failed to get messages check your internet connection!";
 /** The wait between the worker's message and the bubble that stands for the bot's answer. */
 export const ANSWER_PLACEHOLDER_DELAY_MS = 500;
@@ -60,13 +64,14 @@ export class Conversation {
   readonly sendFailure = new Observable<string | undefined>(undefined);
 
   private status: Status = { step: "idle" };
-  // Messages whose send failed: shown, never stored, and their sound files go with the screen.
+  // Messages whose send failed, shown with "Send again"; the device keeps them (`waiting`).
   private readonly unsent = new Set<ChatMessageModel>();
 
   constructor(
     private readonly repository: ConversationCalls,
     private readonly voices: ChatVoices,
     private readonly copy: DeviceChatCopy,
+    private readonly waiting: UnsentMessages = new UnsentMessages(),
   ) {}
 
   get isClosed(): boolean {
@@ -91,11 +96,14 @@ export class Conversation {
       // An unreadable reply or stored record offers the retry like any failed load.
       unexpectedFailure: HISTORY_ERROR_TEXT,
       failure: () => this.fail(),
-      success: (messages) => {
+      success: ({ delivered, unsent }) => {
+        const messages = [...delivered, ...unsent];
         if (this.isClosed) {
           this.releaseVoices(messages);
           return;
         }
+        this.unsent.clear();
+        for (const message of unsent) this.unsent.add(message);
         this.messages.assignAll(messages);
         this.enter({ step: "ready" });
       },
@@ -107,35 +115,59 @@ export class Conversation {
     this.enter({ step: "failed" });
   }
 
-  /** Sends one message of the worker: a text, or a voice with its prepared player. */
+  /**
+   * Sends one message of the worker: a text, or a voice with its prepared player. A message
+   * handed over here is sent whatever the screen does next: left meanwhile, its outcome is told
+   * by a notice. It is kept on the device, with its key, until the service has answered it.
+   */
   async send(message: ChatMessageModel): Promise<void> {
-    if (this.status.step !== "ready") {
+    const closed = this.isClosed;
+    if (!closed && this.status.step !== "ready") {
       message.voiceModel?.release();
       return;
     }
-    if (message.voiceModel !== undefined) await this.voices.stopRecordedVoice();
-    this.removePlaceholder();
-    this.messages.add(message);
+    message.sendKey ??= newIdempotencyKey();
+    void this.waiting.keep(message);
+    if (closed) {
+      // Nobody will play it: only its file goes out.
+      message.voiceModel?.release();
+    } else {
+      if (message.voiceModel !== undefined) await this.voices.stopRecordedVoice();
+      this.removePlaceholder();
+      this.messages.add(message);
+    }
     await delay(ANSWER_PLACEHOLDER_DELAY_MS);
     // Cleared meanwhile: it went with the conversation, and was never sent.
-    if (!this.holds(message)) return;
-    if (this.isClosed) {
-      // Left before it went out: never sent, and nothing will show it again.
-      this.markUnsent(message);
-      return;
+    if (!this.waiting.has(message.sendKey)) return;
+    await this.deliver(message);
+  }
+
+  /** "Send again" on a message whose send failed: to the end, under the key it first had. */
+  async sendAgain(message: ChatMessageModel): Promise<void> {
+    if (this.status.step !== "ready" || !this.unsent.delete(message)) return;
+    this.removePlaceholder();
+    // The answer follows it, there and in the device's copy.
+    this.messages.assignAll([...this.messages.value.filter((shown) => shown !== message), message]);
+    await this.deliver(message);
+  }
+
+  private async deliver(message: ChatMessageModel): Promise<void> {
+    const key = message.sendKey ?? newIdempotencyKey();
+    message.sendKey = key;
+    if (!this.isClosed) {
+      this.messages.add(new ChatMessageModel({ is_bot: true, justLoading: true, id: 1 }));
     }
-    this.messages.add(new ChatMessageModel({ is_bot: true, justLoading: true, id: 1 }));
     let storing: Promise<void> = Promise.resolve();
     await runRequest(untracked(), {
-      send: () => this.repository.sendMessage(message.message ?? "", message.voiceModel?.audioPath),
+      send: () => this.repository.sendMessage(message.message ?? "", voiceFileOf(message), key),
       // A sound file that cannot be read, or an unreadable reply: as good as not sent.
       unexpectedFailure: UNEXPECTED_ERROR_TEXT,
       failure: (error) => {
         // A reply to a message sent before a clear has no conversation left to go to.
-        if (this.holds(message)) this.sendFailed(message, error.message);
+        if (this.waiting.has(key)) this.sendFailed(message, error.message);
       },
       success: (reply) => {
-        if (this.holds(message)) storing = this.answered(message, reply.data?.bot_response ?? "");
+        if (this.waiting.has(key)) storing = this.answered(message, reply.data?.bot_response ?? "");
       },
     });
     await storing;
@@ -158,10 +190,13 @@ export class Conversation {
       },
       success: () => {
         const shown = this.messages.value;
-        const files = shown.flatMap((message) => voiceFilesOf(message));
+        const files = [...shown, ...this.waiting.read()].flatMap((message) =>
+          voiceFilesOf(message),
+        );
         this.releaseVoices(shown);
         this.unsent.clear();
         this.messages.clear();
+        void this.waiting.clear();
         void this.copy.clear(files);
         this.leaveClearing("ready");
       },
@@ -170,14 +205,11 @@ export class Conversation {
   }
 
   /**
-   * Gives back every player of the conversation; the chat screen is being left. Voices whose
-   * send failed are not in the device's copy: nothing would ever show them again.
+   * Gives back every player of the conversation; the chat screen is being left. The files of
+   * voices not sent stay: the device keeps those messages for "Send again".
    */
   release(): void {
     this.releaseVoices(this.messages.value);
-    for (const message of this.unsent) {
-      for (const path of voiceFilesOf(message)) this.voices.deleteFile(path);
-    }
     this.unsent.clear();
   }
 
@@ -185,14 +217,21 @@ export class Conversation {
     this.enter({ step: "closed" });
   }
 
-  private readHistory(): Promise<Outcome<ChatMessageModel[]>> {
+  /** The conversation, and after it the worker's messages the service has not answered. */
+  private async readHistory(): Promise<Outcome<LoadedConversation>> {
     const stored = this.copy.read();
-    if (stored.length > 0) return this.withStoredPlayers(stored).then(Outcome.success);
-    return this.repository.getChatHistory().then((outcome) =>
-      outcome.handle(
-        async (error) => Outcome.failure<ChatMessageModel[]>(error),
-        async (reply) => Outcome.success(await this.takeServiceHistory(reply.data ?? [])),
-      ),
+    const unsent = this.waiting.read();
+    if (stored.length > 0) {
+      const delivered = await this.withStoredPlayers(stored);
+      return Outcome.success({ delivered, unsent: await this.withStoredPlayers(unsent) });
+    }
+    const outcome = await this.repository.getChatHistory();
+    return outcome.handle(
+      async (error) => Outcome.failure<LoadedConversation>(error),
+      async (reply) => {
+        const delivered = await this.takeServiceHistory(reply.data ?? []);
+        return Outcome.success({ delivered, unsent: await this.withStoredPlayers(unsent) });
+      },
     );
   }
 
@@ -243,9 +282,11 @@ export class Conversation {
   }
 
   private answered(message: ChatMessageModel, answer: string): Promise<void> {
+    void this.waiting.forget(message.sendKey);
     this.removePlaceholder();
     // Not shown once the screen is gone, but stored: the service has the exchange.
-    if (!this.isClosed) this.messages.add(new ChatMessageModel({ is_bot: true, message: answer }));
+    if (this.isClosed) showNotice("Success", SENT_TEXT);
+    else this.messages.add(new ChatMessageModel({ is_bot: true, message: answer }));
     return this.copy.addExchange(message, answer).catch((error: unknown) => {
       reportUnexpectedError(error);
     });
@@ -260,19 +301,11 @@ export class Conversation {
   }
 
   private markUnsent(message: ChatMessageModel): void {
-    if (this.isClosed) {
-      // The screen has gone, and with it the only place this voice would ever be shown.
-      for (const path of voiceFilesOf(message)) this.voices.deleteFile(path);
-      return;
-    }
+    // Once the screen has gone, the device's mark is what shows it again, at the next opening.
+    if (this.isClosed) return;
     this.removePlaceholder();
     this.unsent.add(message);
     this.messages.refresh();
-  }
-
-  /** The message is still part of the conversation: no clear or new load has taken it away. */
-  private holds(message: ChatMessageModel): boolean {
-    return this.messages.value.includes(message);
   }
 
   private removePlaceholder(): void {
@@ -301,8 +334,24 @@ export class Conversation {
   }
 }
 
+/** What a load shows: the conversation, then the messages the device keeps as unsent. */
+interface LoadedConversation {
+  readonly delivered: ChatMessageModel[];
+  readonly unsent: ChatMessageModel[];
+}
+
+/**
+ * The local sound file of a voice: its player's, or for a message the device keeps unsent the
+ * one it named (a history voice's `audio` is the service's address).
+ */
+function voiceFileOf(message: ChatMessageModel): string | undefined {
+  return (
+    message.voiceModel?.audioPath ?? (message.sendKey === undefined ? undefined : message.audio)
+  );
+}
+
 function voiceFilesOf(message: ChatMessageModel): string[] {
-  const path = message.voiceModel?.audioPath;
+  const path = voiceFileOf(message);
   return path ? [path] : [];
 }
 

@@ -20,10 +20,12 @@ export class DeviceChatCopy {
 
   /** What the device keeps of a message: who wrote it, and its text or its local sound file. */
   static copyOf(message: ChatMessageModel): ChatMessageModel {
-    const voice = message.voiceModel;
-    return voice === undefined
+    // A voice sent again after a reload may have no player: the device named its file.
+    const audio =
+      message.voiceModel?.audioPath ?? (message.sendKey === undefined ? undefined : message.audio);
+    return audio === undefined
       ? new ChatMessageModel({ is_bot: message.is_bot, message: message.message })
-      : new ChatMessageModel({ is_bot: message.is_bot, audio: voice.audioPath });
+      : new ChatMessageModel({ is_bot: message.is_bot, audio });
   }
 
   /**

@@ -17,6 +17,7 @@ export interface ChatMessageInit {
   audio?: string | undefined;
   justLoading?: boolean | undefined;
   voiceModel?: VoiceModel | undefined;
+  sendKey?: string | undefined;
 }
 
 export interface ChatMessageJson {
@@ -41,6 +42,11 @@ export class ChatMessageModel {
   justLoading: boolean | undefined;
   /** The prepared player of a voice message on this device. Never sent, never stored. */
   voiceModel: VoiceModel | undefined;
+  /**
+   * The key a message of the worker is sent under, made at the first Send and kept for "Send
+   * again", so that the service stores it once. Never part of the record.
+   */
+  sendKey: string | undefined;
 
   constructor(init: ChatMessageInit) {
     this.id = init.id;
@@ -51,6 +57,7 @@ export class ChatMessageModel {
     this.is_bot = init.is_bot;
     this.justLoading = init.justLoading;
     this.voiceModel = init.voiceModel;
+    this.sendKey = init.sendKey;
   }
 
   static fromJson(json: JsonObject): ChatMessageModel {

@@ -65,6 +65,8 @@ describe("getChatHistory", () => {
 });
 
 describe("sendMessage", () => {
+  const KEY = "0c6f1d2e-8a4b-4c3d-9e5f-6a7b8c9d0e1f";
+
   it.each([
     ["a text sends only the message", "I feel stressed", undefined, [["message", undefined]]],
     ["blanks are a text like any other", "  ", undefined, [["message", undefined]]],
@@ -74,8 +76,9 @@ describe("sendMessage", () => {
       json: { message: "ok", data: { bot_response: "Hi" } },
     });
 
-    const reply = successOf(await bed.repository.sendMessage(text, path));
+    const reply = successOf(await bed.repository.sendMessage(text, path, KEY));
 
+    expect(bed.onlyRequest().headers["idempotency-key"]).toBe(KEY);
     const sent = multipartParts(bed.onlyRequest());
     expect(sent.map((part) => [part.name, part.filename])).toEqual(parts);
     if (text !== "") expect(sent[0]?.data.toString()).toBe(text);
@@ -89,7 +92,9 @@ describe("sendMessage", () => {
       json: { message: "ok", data: { bot_response: null } },
     });
 
-    const reply = successOf(await bed.repository.sendMessage("", path));
+    const reply = successOf(await bed.repository.sendMessage("", path, KEY));
+
+    expect(bed.onlyRequest().headers["idempotency-key"]).toBe(KEY);
 
     const [part, ...others] = multipartParts(bed.onlyRequest());
     expect(others).toEqual([]);
@@ -104,7 +109,7 @@ describe("sendMessage", () => {
 
   it("fails itself, sending nothing, when the sound file cannot be read", async () => {
     await expect(
-      bed.repository.sendMessage("", "/documents/recording_2024-05-01-10-00-00.mp3"),
+      bed.repository.sendMessage("", "/documents/recording_2024-05-01-10-00-00.mp3", KEY),
     ).rejects.toMatchObject({ name: "NotFoundError" });
     expect(bed.server.requests).toEqual([]);
   });

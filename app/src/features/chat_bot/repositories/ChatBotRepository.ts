@@ -1,6 +1,7 @@
 import { AppHelper } from "@/app/config/AppHelper";
 import { API_TIMEOUT_MS } from "@/app/network/ApiClient";
 import { HttpClient } from "@/app/network/HttpClient";
+import { idempotencyHeaders } from "@/app/network/IdempotencyKey";
 import type { Outcome } from "@/app/network/Outcome";
 import { serverCall } from "@/app/network/serverCall";
 import { ServerResponse } from "@/app/network/ServerResponse";
@@ -29,17 +30,25 @@ export class ChatBotRepository {
   }
 
   /**
-   * Sends the text when it is not empty and the sound file when a path is given. A file that
-   * cannot be read fails this method itself, not as an Outcome.
+   * Sends the text when it is not empty and the sound file when a path is given, under the
+   * message's key: the same for every try of one message. A file that cannot be read fails this
+   * method itself, not as an Outcome.
    */
-  async sendMessage(message: string, audioPath?: string): Promise<Outcome<ChatResponseModel>> {
+  async sendMessage(
+    message: string,
+    audioPath: string | undefined,
+    key: string,
+  ): Promise<Outcome<ChatResponseModel>> {
     const form = new FormData();
     if (message !== "") form.append("message", message);
     if (audioPath !== undefined) {
       const file = await typedAudio(await Platform.documents.read(audioPath));
       form.append("audio", file, audioPath.slice(audioPath.lastIndexOf("/") + 1));
     }
-    return serverCall(() => this.http.post(CHAT_PATH, form), ChatResponseModel.fromJson);
+    return serverCall(
+      () => this.http.post(CHAT_PATH, form, { headers: idempotencyHeaders(key) }),
+      ChatResponseModel.fromJson,
+    );
   }
 
   clearChatHistory(): Promise<Outcome<ServerResponse>> {

@@ -112,14 +112,19 @@ describe("addReport", () => {
     });
   });
 
-  it("sends one images part per photo, in order, named by the file, then title and description", async () => {
+  const KEY = "5b8f3c1e-2d4a-4f6b-9c7d-0e1f2a3b4c5d";
+
+  it("sends one images part per photo, in order, named by the file, then title and description, under the report's key", async () => {
     const paths = [
       await Platform.documents.write("photo1.jpg", first),
       await Platform.documents.write("photo2.jpg", second),
     ];
 
-    const reply = successOf(await bed.repository.addReport("Loose board", "  on level 3 ", paths));
+    const reply = successOf(
+      await bed.repository.addReport("Loose board", "  on level 3 ", paths, KEY),
+    );
 
+    expect(bed.onlyRequest().headers["idempotency-key"]).toBe(KEY);
     const parts = multipartParts(bed.onlyRequest());
     expect(parts.map(({ name, filename }) => [name, filename])).toEqual([
       ["images", "photo1.jpg"],
@@ -135,7 +140,7 @@ describe("addReport", () => {
   });
 
   it("sends only the two texts without photos", async () => {
-    successOf(await bed.repository.addReport(" ", "Feeling tired", []));
+    successOf(await bed.repository.addReport(" ", "Feeling tired", [], KEY));
 
     const parts = multipartParts(bed.onlyRequest());
     expect(parts.map((p) => [p.name, p.data.toString()])).toEqual([
@@ -147,10 +152,12 @@ describe("addReport", () => {
   it("sends nothing and says so when a photo cannot be read", async () => {
     const kept = await Platform.documents.write("photo1.jpg", first);
 
-    const outcome = await bed.repository.addReport("t", "d", [
-      kept,
-      `${Platform.documents.path}/gone.jpg`,
-    ]);
+    const outcome = await bed.repository.addReport(
+      "t",
+      "d",
+      [kept, `${Platform.documents.path}/gone.jpg`],
+      KEY,
+    );
 
     expect(
       outcome.handle(

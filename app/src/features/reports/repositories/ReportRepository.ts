@@ -1,4 +1,5 @@
 import { AppHelper } from "@/app/config/AppHelper";
+import { idempotencyHeaders } from "@/app/network/IdempotencyKey";
 import { Outcome } from "@/app/network/Outcome";
 import { serverCall } from "@/app/network/serverCall";
 import { ServerException } from "@/app/network/ServerException";
@@ -39,12 +40,14 @@ export class ReportRepository {
   /**
    * Files a report with its photos, sent in the order given. Every photo is read before the
    * request: when one cannot be read (deleted, storage cleared) nothing is sent, and the failure
-   * says so, as the form expects an Outcome whatever went wrong.
+   * says so, as the form expects an Outcome whatever went wrong. `key` is the same for every try
+   * of one report, so that the service files it once however many replies are lost.
    */
   async addReport(
     title: string,
     description: string,
     images: readonly string[],
+    key: string,
   ): Promise<Outcome<AddReportResponse>> {
     let photos: Blob[];
     try {
@@ -59,7 +62,10 @@ export class ReportRepository {
     );
     form.append("title", title);
     form.append("description", description);
-    return serverCall(() => this.http.post("/report/report/", form), AddReportResponse.fromJson);
+    return serverCall(
+      () => this.http.post("/report/report/", form, { headers: idempotencyHeaders(key) }),
+      AddReportResponse.fromJson,
+    );
   }
 
   getReportDetails(reportId: number): Promise<Outcome<ReportDetailsResponse>> {

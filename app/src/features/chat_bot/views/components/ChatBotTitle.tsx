@@ -33,15 +33,10 @@ function askToClear(): void {
 }
 
 /** The chat's title bar: back, the assistant's picture and name, and the trash. */
-export function ChatBotTitle() {
+export function ChatBotTitle({ onBack = () => ScreenStack.pop() }: { onBack?: () => void }) {
   return (
     <header className={styles.card}>
-      <button
-        type="button"
-        className={styles.back}
-        aria-label="Back"
-        onClick={() => ScreenStack.pop()}
-      >
+      <button type="button" className={styles.back} aria-label="Back" onClick={onBack}>
         <ArrowLeft size={18} strokeWidth={2.25} aria-hidden="true" />
       </button>
       <span className={styles.avatar}>

@@ -12,10 +12,12 @@ export interface ChatBubbleProps {
   children: ReactNode;
   /** A line under the bubble (why a message is not delivered, say). */
   note?: string;
+  /** What follows the note (the way to send it again). */
+  action?: ReactNode;
 }
 
 /** The speech bubble of one message, at the worker's right or the bot's left, with its tail. */
-export function ChatBubble({ from, children, note }: ChatBubbleProps) {
+export function ChatBubble({ from, children, note, action }: ChatBubbleProps) {
   const isWorker = from === "worker";
   return (
     <div className={`${styles.row} ${isWorker ? styles.worker : styles.bot}`}>
@@ -30,6 +32,7 @@ export function ChatBubble({ from, children, note }: ChatBubbleProps) {
         />
       </div>
       {note !== undefined && <p className={styles.note}>{note}</p>}
+      {action}
     </div>
   );
 }

@@ -64,17 +64,43 @@ function MessageList() {
   return (
     <div ref={list} className={styles.list} role="log" aria-label="Conversation">
       {messages.map((message, index) => (
-        <MessageEntry key={index} message={message} unsent={controller.isUnsent(message)} />
+        <MessageEntry
+          key={index}
+          message={message}
+          unsent={controller.isUnsent(message)}
+          onSendAgain={() => void controller.sendAgain(message)}
+        />
       ))}
     </div>
   );
 }
 
-function MessageEntry({ message, unsent }: { message: ChatMessageModel; unsent: boolean }) {
+function MessageEntry({
+  message,
+  unsent,
+  onSendAgain,
+}: {
+  message: ChatMessageModel;
+  unsent: boolean;
+  onSendAgain: () => void;
+}) {
   if (message.is_bot !== true) {
-    if (message.voiceModel === undefined)
-      return <SentMessageWidget message={message.message ?? ""} unsent={unsent} />;
-    return <SentVoiceMessageWidget voice={message.voiceModel} unsent={unsent} />;
+    if (message.voiceModel === undefined) {
+      return (
+        <SentMessageWidget
+          message={message.message ?? ""}
+          unsent={unsent}
+          onSendAgain={onSendAgain}
+        />
+      );
+    }
+    return (
+      <SentVoiceMessageWidget
+        voice={message.voiceModel}
+        unsent={unsent}
+        onSendAgain={onSendAgain}
+      />
+    );
   }
   if (message.justLoading === true) return <ReceivedMessageLoading />;
   return <ReceivedMessageWidget message={message.message ?? ""} />;

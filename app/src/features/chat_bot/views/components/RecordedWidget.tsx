@@ -1,16 +1,22 @@
 import { ArrowUp } from "lucide-react";
 
-import { CustomTrashIcon } from "@/app/components";
+import { Assets, assetUrl } from "@/app/components";
 import { useController, useObservable } from "@/toolkit";
+import { useEntranceGuard } from "@/toolkit/useEntranceGuard";
 
 import { ChatBotController } from "../../controllers/ChatBotController";
 import styles from "./RecordedWidget.module.css";
 import { VoicePlayerContainer } from "./VoicePlayerContainer";
 
-/** The panel of a finished recording: delete it, play it, or send it. */
+/**
+ * The panel of a finished recording: delete it, play it, or send it. Send appears where "Stop
+ * recording" was, so it ignores taps for a moment once the recording is ready: the second tap
+ * of a double tap on stop must not send the voice unheard.
+ */
 export function RecordedWidget() {
   const controller = useController(ChatBotController);
   const isRecordReady = useObservable(controller.isRecordReady);
+  const guard = useEntranceGuard(isRecordReady);
   const voice = controller.recordedVoice;
   if (!isRecordReady || voice === undefined) return <div className={styles.empty} />;
 
@@ -20,18 +26,25 @@ export function RecordedWidget() {
 
   return (
     <div className={styles.row}>
-      <CustomTrashIcon
-        label="Delete recording"
-        onTap={() => void controller.deleteRecord(controller.recordedVoice)}
-      />
+      <button
+        type="button"
+        className={styles.delete}
+        aria-label="Delete recording"
+        onClick={() => void controller.deleteRecord(controller.recordedVoice)}
+      >
+        <img className={styles.trash} src={assetUrl(Assets.trashIcon)} alt="" draggable={false} />
+      </button>
       <VoicePlayerContainer voice={voice} size="compact" />
       <button
         type="button"
         className={styles.send}
         aria-label="Send voice message"
+        onClickCapture={guard}
         onClick={_sendMessage}
       >
-        <ArrowUp size={18} strokeWidth={2.5} aria-hidden="true" />
+        <span className={styles.disc} aria-hidden="true">
+          <ArrowUp size={18} strokeWidth={2.5} />
+        </span>
       </button>
     </div>
   );

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 
 import { LocalDb } from "@/app/config/LocalDb";
@@ -7,6 +7,7 @@ import { ServerException } from "@/app/network/ServerException";
 import { ServerResponse } from "@/app/network/ServerResponse";
 import {
   ControllerRegistry,
+  entrance,
   noticeQueue,
   type RouteDef,
   ScreenStack,
@@ -90,7 +91,11 @@ describe("ChatBotPage", () => {
 
     expect(field).toHaveValue("");
     expect(await screen.findByText("Breathe slowly.", {}, { timeout: 2000 })).toBeVisible();
-    expect(repository.sendMessage).toHaveBeenCalledWith("I feel stressed", undefined);
+    expect(repository.sendMessage).toHaveBeenCalledWith(
+      "I feel stressed",
+      undefined,
+      expect.any(String),
+    );
   });
 
   it("offers the retry after a failed load and keeps the message box closed until it succeeds", async () => {
@@ -147,6 +152,34 @@ describe("ChatBotPage", () => {
     ]);
   });
 
+  it("sends an unsent message again under its key, also after the chat was left, and shows the answer after it", async () => {
+    repository.sendMessage.mockResolvedValueOnce(
+      Outcome.failure(new ServerException("A problem occurs when try to connect server")),
+    );
+    const user = await openChat();
+    await screen.findByRole("log");
+    await user.type(screen.getByRole("textbox", { name: "Message" }), "Hello again");
+    await user.click(screen.getByRole("button", { name: "Send" }));
+    await screen.findByText("Not sent", {}, { timeout: 2000 });
+    act(() => noticeQueue.reset());
+    act(() => ScreenStack.pop());
+
+    act(() => void ScreenStack.push("/chat_bot_page"));
+    await user.click(await screen.findByRole("button", { name: "Send again" }));
+
+    await screen.findByText("Breathe slowly.");
+    expect(screen.queryByText("Not sent")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Send again" })).toBeNull();
+    const [first, second] = repository.sendMessage.mock.calls;
+    expect(second).toEqual(["Hello again", undefined, first?.[2]]);
+    expect(LocalDb.getChatList().map((stored) => stored.message)).toEqual([
+      "Hello",
+      "How can I help?",
+      "Hello again",
+      "Breathe slowly.",
+    ]);
+  });
+
   it("closes the clear dialog before the request, shows the loading indicator, then an empty list", async () => {
     let resolveClear: (outcome: Outcome<ServerResponse>) => void = () => undefined;
     repository.clearChatHistory.mockReturnValue(
@@ -197,5 +230,70 @@ describe("ChatBotPage", () => {
 
     expect(devices.recorders.created.every((recorder) => recorder.released)).toBe(true);
     expect(devices.players.created.every((player) => player.released)).toBe(true);
+  });
+
+  it("ignores a tap on Send for a moment after it takes the place of Stop recording", async () => {
+    const user = await openChat();
+    await screen.findByRole("log");
+    await user.click(screen.getByRole("button", { name: "Record voice message" }));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 350)));
+    entrance.ms = 300;
+    try {
+      await user.click(screen.getByRole("button", { name: "Stop recording" }));
+      await user.click(await screen.findByRole("button", { name: "Send voice message" }));
+      expect(repository.sendMessage).not.toHaveBeenCalled();
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 350)));
+      await user.click(screen.getByRole("button", { name: "Send voice message" }));
+    } finally {
+      entrance.ms = 0;
+    }
+    await waitFor(() => expect(repository.sendMessage).toHaveBeenCalledTimes(1), { timeout: 2000 });
+  });
+
+  describe("back", () => {
+    it.each([
+      ["the title bar's Back", () => screen.getByRole("button", { name: "Back" }).click()],
+      ["Escape", () => ScreenStack.back()],
+    ])(
+      "with typed text asks with %s, keeps it on Keep editing and throws it away on Discard",
+      async (_, back) => {
+        const user = await openChat();
+        await screen.findByRole("log");
+        await user.type(screen.getByRole("textbox", { name: "Message" }), "I feel");
+
+        act(back);
+        const question = screen.getByRole("alertdialog", { name: "Discard this message?" });
+        await user.click(within(question).getByRole("button", { name: "Keep editing" }));
+        expect(screen.getByRole("textbox", { name: "Message" })).toHaveValue("I feel");
+
+        act(back);
+        await user.click(
+          within(screen.getByRole("alertdialog")).getByRole("button", { name: "Discard" }),
+        );
+        expect(screen.getByText("main screen")).toBeVisible();
+        act(() => void ScreenStack.push("/chat_bot_page"));
+        expect(await screen.findByRole("textbox", { name: "Message" })).toHaveValue("");
+      },
+    );
+
+    it("while recording asks, keeps recording on Keep recording, and discards the recording on Discard", async () => {
+      const user = await openChat();
+      await screen.findByRole("log");
+      await user.click(screen.getByRole("button", { name: "Record voice message" }));
+      await screen.findByText("00:00");
+
+      act(() => ScreenStack.back());
+      const question = screen.getByRole("alertdialog", { name: "Discard this recording?" });
+      await user.click(within(question).getByRole("button", { name: "Keep recording" }));
+      expect(screen.getByRole("button", { name: "Stop recording" })).toBeVisible();
+
+      act(() => ScreenStack.back());
+      await user.click(
+        within(screen.getByRole("alertdialog")).getByRole("button", { name: "Discard" }),
+      );
+      expect(screen.getByText("main screen")).toBeVisible();
+      await waitFor(() => expect(devices.recorders.created.every((r) => r.released)).toBe(true));
+      expect(await devices.documents.list()).toEqual([]);
+    });
   });
 });

@@ -12,7 +12,7 @@ import {
   showNotice,
   UntypedScreenStack as Stack,
 } from "@/toolkit";
-import { stackNames, testRoute } from "@/toolkit/testRoutes";
+import { settleHistory, stackNames, testRoute } from "@/toolkit/testRoutes";
 
 import { AddReportBinding } from "../../bindings/AddReportBinding";
 import { AddReportController } from "../../controllers/AddReportController";
@@ -37,9 +37,31 @@ const routes = [
 async function openForm(withMedia: boolean): Promise<void> {
   Stack.configure(routes as never, "/main_page");
   render(<ScreenStackHost />);
+  await reopenForm(withMedia);
+}
+
+async function reopenForm(withMedia: boolean): Promise<void> {
   act(() => void Stack.push("/add_report_page", { withMedia }));
   await act(async () => {
     await Promise.resolve();
+  });
+}
+
+async function systemBack(): Promise<void> {
+  await settleHistory();
+  await act(async () => {
+    const handled = new Promise<void>((resolve) =>
+      window.addEventListener("popstate", () => resolve(), { once: true }),
+    );
+    window.history.back();
+    await handled;
+    await settleHistory();
+  });
+}
+
+async function titleBack(): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
   });
 }
 
@@ -95,7 +117,7 @@ it("files a mental-health report without photos, announces it and empties the fo
 
   await submit();
 
-  expect(addReport.mock.calls).toEqual([["   ", "Feeling overwhelmed", []]]);
+  expect(addReport.mock.calls).toEqual([["   ", "Feeling overwhelmed", [], expect.any(String)]]);
   expect(noticeQueue.current.value).toMatchObject({
     title: "Success",
     message: "Report added successfully",
@@ -161,4 +183,66 @@ it("deletes the one tapped photo on Yes and closes the dialog, even with a notic
   expect(ControllerRegistry.get(AddReportController).pictures.value).toEqual([{ path: second }]);
   expect(within(strip).getAllByRole("button")).toHaveLength(1);
   expect(await Platform.documents.exists(first ?? "")).toBe(false);
+});
+
+describe("back with a draft", () => {
+  it.each([
+    ["the system back", systemBack],
+    ["the title bar's Back", titleBack],
+  ])("asks with %s, keeps editing on Keep editing, and discards on Discard", async (_, back) => {
+    await openForm(true);
+    const [photo] = await addPhotos("p1.jpg");
+    type("Title", "Loose rail");
+
+    await back();
+    const question = screen.getByRole("alertdialog", { name: "Discard this report?" });
+    fireEvent.click(within(question).getByRole("button", { name: "Keep editing" }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.getByRole("textbox", { name: "Title" })).toHaveValue("Loose rail");
+    expect(stackNames()).toEqual(["/main_page", "/add_report_page"]);
+
+    await back();
+    const again = screen.getByRole("alertdialog", { name: "Discard this report?" });
+    await act(async () => {
+      fireEvent.click(within(again).getByRole("button", { name: "Discard" }));
+    });
+    expect(stackNames()).toEqual(["/main_page"]);
+    expect(await Platform.documents.exists(photo ?? "")).toBe(false);
+    await reopenForm(true);
+    expect(screen.getByRole("textbox", { name: "Title" })).toHaveValue("");
+  });
+
+  it("leaves an empty form at once, and a form whose report is being filed, telling its outcome after", async () => {
+    await openForm(false);
+    await titleBack();
+    expect(stackNames()).toEqual(["/main_page"]);
+
+    let finish: () => void = () => undefined;
+    addReport.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          finish = () => void resolve(Outcome.success(new AddReportResponse("ok")));
+        }),
+    );
+    await reopenForm(false);
+    type("Title", "Overtime");
+    type("Description", "Every night");
+    await submit();
+    await systemBack();
+    expect(stackNames()).toEqual(["/main_page"]);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+
+    await act(async () => finish());
+    await vi.waitFor(() => expect(noticeQueue.current.value).toMatchObject({ title: "Success" }));
+  });
+
+  it("opens with what was typed when the form was left another way", async () => {
+    await openForm(false);
+    type("Title", "Overtime");
+    act(() => Stack.resetTo("/main_page"));
+
+    await reopenForm(false);
+
+    expect(screen.getByRole("textbox", { name: "Title" })).toHaveValue("Overtime");
+  });
 });

@@ -2,17 +2,22 @@ import {
   CustomTextField,
   Form,
   GradientButton,
+  showDiscardDialog,
   TitleWidget,
   type Validator,
 } from "@/app/components";
 import skeleton from "@/app/components/PageSkeleton.module.css";
 import {
   ControllerRegistry,
+  ScreenStack,
   showNotice,
+  useBackGuard,
   useController,
   useObservable,
   useOneShot,
+  useStackEntry,
 } from "@/toolkit";
+import { dismissOverlay } from "@/toolkit/ScreenStack";
 import { useEntranceGuard } from "@/toolkit/useEntranceGuard";
 
 import { AddReportController, FILED_TEXT } from "../../controllers/AddReportController";
@@ -26,16 +31,42 @@ export interface AddNewReportPageProps {
 
 const FIELD_FILL = "#F2F4F6";
 
+export const DISCARD_REPORT_QUESTION = "Discard this report?";
+
 /** Any text passes, blanks included; only an empty field is refused. */
 const requireValue: Validator = (text) => (text === "" ? "Please enter valid value." : undefined);
 
-/** The new-report form; it stays open after filing, emptied for a further report. */
+/**
+ * The new-report form; it stays open after filing, emptied for a further report. Back, by the
+ * title bar or the system, asks before a draft is thrown away; while a filing runs it leaves at
+ * once, the draft staying until the outcome, which is told wherever the worker then is.
+ */
 export function AddNewReportPage({ withMedia }: AddNewReportPageProps) {
   const controller = useController(AddReportController);
+  const entry = useStackEntry();
+  const isDraftEmpty = useObservable(controller.isDraftEmpty);
+  const isLoading = useObservable(controller.isLoading);
+  const keepsDraft = !isDraftEmpty && !isLoading;
+
+  const askToDiscard = (): void => {
+    void showDiscardDialog({
+      question: DISCARD_REPORT_QUESTION,
+      onDiscard: () => {
+        void controller.discardDraft();
+        if (entry !== undefined) dismissOverlay(entry.id);
+      },
+    });
+  };
+  useBackGuard(keepsDraft, askToDiscard);
+  const onBack = (): void => {
+    if (keepsDraft) askToDiscard();
+    else ScreenStack.pop();
+  };
+
   return (
     <section className={skeleton.page} aria-label="Report An Incident">
       <div className={`${skeleton.header} ${styles.header}`}>
-        <TitleWidget title="Report An Incident" />
+        <TitleWidget title="Report An Incident" onBack={onBack} />
       </div>
       <div className={`${skeleton.body} ${styles.scroll}`}>
         <Form state={controller.formKey}>
