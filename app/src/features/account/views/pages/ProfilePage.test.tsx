@@ -55,7 +55,9 @@ const routes: RouteDef[] = [
 async function openProfile(): Promise<UserEvent> {
   ScreenStack.configure(routes, "/main_page");
   render(<ScreenStackHost />);
-  ControllerRegistry.get(AccountController);
+  // The main page's load has ended: the visit asks again instead of joining it.
+  const account = ControllerRegistry.get(AccountController);
+  await vi.waitFor(() => expect(account.isSuccess.value).toBe(true));
   act(() => void ScreenStack.push("/profile_page"));
   await screen.findByText("Sam Carter");
   return userEvent.setup();
@@ -189,7 +191,7 @@ describe("ProfilePage over the main page's binding", () => {
     await screen.findByText("Sam Carter");
 
     expect(picture().src).toBe("blob:picked");
-    // The main page's own load, then one for each of the two visits.
-    await vi.waitFor(() => expect(repository.getAccountInfo).toHaveBeenCalledTimes(3));
+    // The main page's own load, which the first visit opened at once joins, then the second's.
+    await vi.waitFor(() => expect(repository.getAccountInfo).toHaveBeenCalledTimes(2));
   });
 });
