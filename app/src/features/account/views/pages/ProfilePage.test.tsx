@@ -10,7 +10,13 @@ import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
 import { FakeImagePicker } from "@/platform/imagePicker/FakeImagePicker";
 import { MemoryLog } from "@/platform/log/MemoryLog";
 import { Platform } from "@/platform/Platform";
-import { ControllerRegistry, type RouteDef, ScreenStack, ScreenStackHost } from "@/toolkit";
+import {
+  ControllerRegistry,
+  type RouteDef,
+  ScreenStack,
+  ScreenStackHost,
+  showNotice,
+} from "@/toolkit";
 
 import { type AccountCalls, AccountController } from "../../controllers/AccountController";
 import { AccountInfo } from "../../models/AccountInfo";
@@ -106,6 +112,14 @@ describe("ProfilePage", () => {
       expect(screen.getByText(label).nextElementSibling).toHaveTextContent(value);
     }
     expect(picture().src).toMatch(/assets\/images\/user_avatar\.png$/);
+  });
+
+  it("goes back on the first tap of the header's Back while a notice shows, and the notice stays", async () => {
+    const user = await openProfile();
+    act(() => showNotice("Error", "No connection"));
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(ScreenStack.currentRoute).toBe("/main_page");
+    expect(screen.getByRole("status")).toHaveTextContent("No connection");
   });
 
   it('sends nothing and shows nothing for "Change Profile" before a picture is picked', async () => {
