@@ -177,6 +177,19 @@ describe("on a slow site signal", () => {
     await page.getByText(HOME).waitFor();
     expect(await noticeText(page)).toBe("Success You left Harbour Bridge Retrofit");
     await session.phone.screenshot("slow-leave-told-at-home");
+    // The notice floats over the header: a tap on Back under it still goes back, at once.
+    await page.getByRole("button", { name: "Profile" }).click();
+    const back = page.getByRole("button", { name: "Back" });
+    await back.waitFor();
+    await page.waitForTimeout(350);
+    const notice = page.locator("[role=status][aria-live=polite]");
+    const [backBox, noticeBox] = await Promise.all([back.boundingBox(), notice.boundingBox()]);
+    if (backBox === null || noticeBox === null) throw new Error("Back or the notice is not shown");
+    const spot = { x: backBox.x + backBox.width / 2, y: backBox.y + backBox.height / 2 };
+    expect(spot.y).toBeGreaterThan(noticeBox.y);
+    expect(spot.y).toBeLessThan(noticeBox.y + noticeBox.height);
+    await page.touchscreen.tap(spot.x, spot.y);
+    await page.getByText(HOME).waitFor({ timeout: 1000 });
     // The project left is the one shown: the one joined.
     const projectOf = (request: Request | undefined) =>
       new URL(request?.url() ?? "http://none/").searchParams.get("project_id");
@@ -184,5 +197,50 @@ describe("on a slow site signal", () => {
     expect(joins).toHaveLength(1);
     expect(projectOf(leaves[0])).toBe(projectOf(joins[0]));
     await page.unrouteAll({ behavior: "wait" });
+  });
+
+  it("shows statistics that could not load as a failure with Try Again, and a chosen date range as a chip", async () => {
+    const { page } = session.phone;
+    await page.goto(session.service.url);
+    await page.getByText(HOME).waitFor();
+    const shoot = async (name: string) => {
+      await session.phone.screenshot(`${name}-390`);
+      await page.setViewportSize({ width: 320, height: 640 });
+      await page.waitForTimeout(200);
+      await session.phone.screenshot(`${name}-320`);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.waitForTimeout(100);
+    };
+
+    await page.route(
+      (url) => url.pathname.endsWith("/api/v1/report/hozour-qiab/"),
+      (route) => route.abort(),
+    );
+    await page.getByRole("tab", { name: "Statistics" }).click();
+    const failure = page.getByRole("alert");
+    await failure.getByRole("button", { name: "Try Again" }).waitFor();
+    expect(await page.getByText("Daily Mood Tracker").count()).toBe(0);
+    await shoot("statistics-failed");
+    await page.unrouteAll({ behavior: "wait" });
+    await page.waitForTimeout(350);
+    await failure.getByRole("button", { name: "Try Again" }).click();
+    await page.getByText("Daily Mood Tracker").first().waitFor();
+
+    await page.getByRole("tab", { name: "Reports" }).click();
+    await page.getByRole("heading", { name: "Report History" }).waitFor();
+    await page.waitForTimeout(400);
+    await page.getByRole("button", { name: "Choose a date range" }).click();
+    const picker = page.getByRole("dialog", { name: "Select range" });
+    await picker.getByRole("button", { name: "Go to the Previous Month" }).click();
+    await picker.getByRole("button", { name: /^\w+day, \w+ 15, \d+$/ }).click();
+    await picker.getByRole("button", { name: "Go to the Next Month" }).click();
+    await picker.getByRole("button", { name: /^Today, / }).click();
+    await picker.getByRole("button", { name: "Save" }).click();
+    const chip = page.getByRole("group", { name: /^Date range / });
+    await chip.waitFor();
+    expect(await chip.innerText()).toMatch(/^15 \w{3} \d{4} – \d{1,2} \w{3} \d{4}$/);
+    await shoot("reports-range-chip");
+    await chip.getByRole("button", { name: "Clear the date range" }).click();
+    await chip.waitFor({ state: "detached" });
   });
 });
