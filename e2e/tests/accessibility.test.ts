@@ -442,6 +442,16 @@ describe("every screen, for gloves and sunlight", () => {
     await page.getByRole("button", { name: /AI-powered ChatBot/ }).click();
     await page.getByRole("log", { name: "Conversation" }).waitFor();
     await audit(page, "chat");
+    // The recorder as the thumb meets it: recording, then recorded, with its counter.
+    await page.getByRole("button", { name: "Record voice message" }).click();
+    await page.getByRole("button", { name: "Stop recording" }).waitFor();
+    await page.waitForTimeout(1500);
+    await audit(page, "recorder");
+    await page.getByRole("button", { name: "Stop recording" }).click();
+    await page.getByRole("button", { name: "Send voice message" }).waitFor();
+    await audit(page, "recorded voice");
+    await page.getByRole("button", { name: "Delete recording" }).click();
+    await page.getByRole("textbox", { name: "Message" }).waitFor();
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("heading", { name: "Wellness Hub" }).waitFor();
 
@@ -467,6 +477,10 @@ describe("every screen, for gloves and sunlight", () => {
     await page.getByRole("button", { name: "Join Harbour Bridge Retrofit" }).click();
     await page.getByRole("article", { name: "Project Info" }).waitFor();
     await audit(page, "join project");
+    // The expertise panel, opened, with its search box and its rows.
+    await page.getByRole("button", { name: "Select expertise" }).click();
+    await page.getByRole("list", { name: "Expertises" }).getByRole("button").first().waitFor();
+    await audit(page, "expertise panel");
     await page.goBack();
     // Nothing is photographed yet: the report is shown with a failed and a passed body part as
     // well, each card opened, so that every state of a card and of a tool line is judged.

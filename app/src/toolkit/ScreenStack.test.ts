@@ -1,5 +1,6 @@
 import { Controller } from "./Controller";
 import { ControllerRegistry } from "./ControllerRegistry";
+import { noticeQueue } from "./NoticeQueue";
 // Made-up routes: the plain-name stack, not the app's typed one.
 import { UntypedScreenStack as ScreenStack } from "./ScreenStack";
 import { showBottomSheet } from "./showBottomSheet";
@@ -130,12 +131,16 @@ describe("ScreenStack", () => {
     expect(ScreenStack.arguments).toBeUndefined();
   });
 
-  it("closes a visible notice first and only then the screen", () => {
-    stackOf("/a", "/b");
+  it("closes the screen under a visible notice with pop, while the system back closes the notice first", () => {
+    stackOf("/a", "/b", "/c");
     showNotice("Error", "No connection");
     ScreenStack.pop();
     expect(stackNames()).toEqual(["/a", "/b"]);
-    ScreenStack.pop();
+    expect(noticeQueue.current.value?.message).toBe("No connection");
+    ScreenStack.back();
+    expect(stackNames()).toEqual(["/a", "/b"]);
+    expect(noticeQueue.current.value).toBeUndefined();
+    ScreenStack.back();
     expect(stackNames()).toEqual(["/a"]);
   });
 

@@ -9,9 +9,9 @@ import { stackModel } from "./StackModel";
 
 let routes = new Map<string, RouteDef>();
 /**
- * The system back (the browser's back, the phone's gesture, Escape in a dialog) follows the rule
- * of `pop`: a notice showing is closed, and nothing else. Then the top entry closes, unless it
- * holds the back while its work runs (`useBackGuard`). Returns whether the stack changed.
+ * The system back (the browser's back, the phone's gesture, Escape in a dialog): a notice showing
+ * is closed, and nothing else. Then the top entry closes, unless it holds the back while its work
+ * runs (`useBackGuard`). Returns whether the stack changed.
  */
 function closeOnBack(): boolean {
   if (noticeQueue.close()) return false;
@@ -138,11 +138,12 @@ const untypedStack = {
   },
 
   /**
-   * Closes the visible notice if there is one, and nothing else. Otherwise closes the top screen,
-   * dialog or sheet, handing `result` to its opener, provided something lies beneath it.
+   * Closes the top screen, dialog or sheet, handing `result` to its opener, provided something
+   * lies beneath it. A notice showing stays: the app's own back and close controls are tapped on
+   * purpose, and a notice floating over them must not swallow the tap (only the system back,
+   * which has nothing else to show, closes a notice first).
    */
   pop(result?: unknown): void {
-    if (noticeQueue.close()) return;
     if (stackModel.depth <= 1) return;
     closeTop(result, "pop");
     commit();

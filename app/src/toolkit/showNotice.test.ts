@@ -46,11 +46,11 @@ describe("showNotice", () => {
     expect(visible()).toBe("Error: The camera is not ready yet");
   });
 
-  it("lets pop close the visible notice and gives the next its full time", () => {
+  it("lets the system back close the visible notice and gives the next its full time", () => {
     showNotice("Error", "first");
     showNotice("Error", "second");
     vi.advanceTimersByTime(2000);
-    ScreenStack.pop();
+    ScreenStack.back();
     expect(visible()).toBe("Error: second");
     vi.advanceTimersByTime(2999);
     expect(visible()).toBe("Error: second");

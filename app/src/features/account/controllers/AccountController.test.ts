@@ -16,7 +16,12 @@ import { noticeQueue } from "@/toolkit/NoticeQueue";
 import { AccountInfo } from "../models/AccountInfo";
 import { AccountInfoModel } from "../models/AccountInfoModel";
 import { ChangeProfileResponse, ChangeProfileResponseData } from "../models/ChangeProfileResponse";
-import { type AccountCalls, AccountController, type SessionCalls } from "./AccountController";
+import {
+  type AccountCalls,
+  AccountController,
+  PICTURE_CHANGED_TEXT,
+  type SessionCalls,
+} from "./AccountController";
 
 const sam = new AccountInfo({ full_name: "Sam Carter", profile_pic_path: "http://x/old.png" });
 
@@ -58,6 +63,32 @@ describe("AccountController profile load", () => {
     expect(repository.getAccountInfo).toHaveBeenCalledTimes(1);
     expect(controller.isLoading.value).toBe(false);
     expect(controller.accountInfo.value).toBe(sam);
+  });
+
+  it("joins a load on its way instead of sending another", async () => {
+    const controller = ControllerRegistry.add(new AccountController(repository));
+    await Promise.all([controller.getAccountInfo(), controller.getAccountInfo()]);
+    expect(repository.getAccountInfo).toHaveBeenCalledTimes(1);
+    await controller.getAccountInfo();
+    expect(repository.getAccountInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it("hands a loaded profile to the next controller of the same sign-in only", async () => {
+    await LocalDb.saveAccessToken("first");
+    const signIn = new AccountController(repository);
+    await signIn.getAccountInfo();
+    signIn.carryProfileOn();
+    const mainPage = ControllerRegistry.add(new AccountController(repository));
+    expect([mainPage.isSuccess.value, mainPage.accountInfo.value]).toEqual([true, sam]);
+    expect(repository.getAccountInfo).toHaveBeenCalledTimes(1);
+
+    // Taken once; and a profile carried for one token is no other token's.
+    signIn.carryProfileOn();
+    await LocalDb.saveAccessToken("second");
+    ControllerRegistry.remove(AccountController);
+    const next = ControllerRegistry.add(new AccountController(repository));
+    expect(next.isSuccess.value).toBe(false);
+    expect(repository.getAccountInfo).toHaveBeenCalledTimes(2);
   });
 
   it("keeps the profile it had when a reply carries none", async () => {
@@ -117,6 +148,7 @@ describe("AccountController profile picture", () => {
 
   it("uploads the picked file, then reloads the profile and keeps showing the picked picture", async () => {
     const controller = new AccountController(repository);
+    controller.watchPictureChange();
     picker.choose("me.png", new Uint8Array([7, 7]));
     await controller.selectProfileImage();
     expect(controller.isImageSelected.value).toBe(true);
@@ -137,6 +169,7 @@ describe("AccountController profile picture", () => {
 
   it("reports a failed upload for the error dialog", async () => {
     const controller = new AccountController(repository);
+    controller.watchPictureChange();
     picker.choose("me.png", new Uint8Array([1]));
     await controller.selectProfileImage();
     repository.changeProfileImage.mockResolvedValueOnce(
@@ -167,6 +200,69 @@ describe("AccountController profile picture", () => {
     expect(keys).toHaveLength(4);
     expect(keys[1]).toBe(keys[0]);
     expect(new Set(keys).size).toBe(3);
+  });
+
+  it("uploads once for a triple tap while the upload is on its way", async () => {
+    const controller = new AccountController(repository);
+    controller.watchPictureChange();
+    picker.choose("me.png", new Uint8Array([1]));
+    await controller.selectProfileImage();
+    await Promise.all([
+      controller.changeProfilePicture(),
+      controller.changeProfilePicture(),
+      controller.changeProfilePicture(),
+    ]);
+    expect(repository.changeProfileImage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { outcome: "stored", reply: undefined, notice: ["Success", PICTURE_CHANGED_TEXT] },
+    { outcome: "refused", reply: "Too large", notice: ["Error", "Too large"] },
+  ])(
+    "tells by a notice that the picture was $outcome once the profile screen has been left",
+    async ({ reply, notice }) => {
+      const controller = new AccountController(repository);
+      const stopWatching = controller.watchPictureChange();
+      picker.choose("me.png", new Uint8Array([1]));
+      await controller.selectProfileImage();
+      if (reply !== undefined) {
+        repository.changeProfileImage.mockResolvedValueOnce(
+          Outcome.failure(new ServerException(reply)),
+        );
+      }
+      const uploading = controller.changeProfilePicture();
+      stopWatching();
+      stopWatching();
+      await uploading;
+
+      const shown = noticeQueue.current.value;
+      expect([shown?.title, shown?.message]).toEqual(notice);
+      // Nothing waits for the next visit of the profile screen to say it again.
+      expect([controller.isPictureChanged.value, controller.isPictureChangeFailed.value]).toEqual([
+        false,
+        false,
+      ]);
+    },
+  );
+
+  it("reloads after a stored picture even while an earlier load is on its way", async () => {
+    const controller = new AccountController(repository);
+    controller.watchPictureChange();
+    picker.choose("me.png", new Uint8Array([1]));
+    await controller.selectProfileImage();
+    let answerEarlier: (() => void) | undefined;
+    repository.getAccountInfo.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answerEarlier = () => resolve(Outcome.success(new AccountInfoModel("ok", sam)));
+        }),
+    );
+    const earlier = controller.getAccountInfo();
+    await controller.changeProfilePicture();
+    expect(repository.getAccountInfo).toHaveBeenCalledTimes(1);
+    answerEarlier?.();
+    await earlier;
+    await vi.waitFor(() => expect(repository.getAccountInfo).toHaveBeenCalledTimes(2));
   });
 
   it("ends the upload and tells the worker when the picked file cannot be read", async () => {

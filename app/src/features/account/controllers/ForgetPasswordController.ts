@@ -21,7 +21,7 @@ export class ForgetPasswordController extends Controller {
     super();
   }
 
-  /** Not guarded here: the "Next" button checks `isLoading`, while "Resend" may send again. */
+  /** Not guarded here: the "Next" button checks `isLoading`. */
   sendEmail(email: string): Promise<void> {
     return runRequest(this.isLoading, {
       send: () => this.repository.sendEmailToGetOtp(email),

@@ -116,6 +116,20 @@ describe("LoginController.loginUser", () => {
     },
   );
 
+  it("asks the service for the profile once, the main page's controller included", async () => {
+    const controller = controllerWithFields();
+    await controller.loginUser();
+    await vi.waitFor(() => expect(controller.nextPage.value).toBe("/main_page"));
+    // The login screen's controllers go, and the main page makes its own.
+    ControllerRegistry.remove(AccountController);
+    const mainPage = ControllerRegistry.add(
+      new AccountController({ ...accountCalls, changeProfileImage: vi.fn() }),
+    );
+
+    expect(mainPage.accountInfo.value.full_name).toBe("Sam Carter");
+    expect(accountCalls.getAccountInfo).toHaveBeenCalledTimes(1);
+  });
+
   it("goes to the declaration with cleared fields when no profile load succeeds", async () => {
     accountCalls.getAccountInfo.mockResolvedValue(Outcome.failure(new ServerException("down")));
     const controller = controllerWithFields();

@@ -79,8 +79,8 @@ export class LoginController extends Controller {
     await LocalDb.saveAccessToken(tokens.access_token ?? "");
     await LocalDb.saveRefreshToken(tokens.refresh_token ?? "");
 
-    // Creating the controller starts its own load as well; the one awaited here decides only
-    // when neither succeeds (the profile then counts as without declaration).
+    // Creating the controller starts its load; this waits for that one instead of sending
+    // another. A failed load counts as a profile without declaration.
     const account = ControllerRegistry.get(AccountController);
     await account.getAccountInfo();
     const info = account.accountInfo.value;
@@ -91,6 +91,7 @@ export class LoginController extends Controller {
       this.passwordInput.value = "";
       this.nextPage.value = "/deceleration_page";
     } else {
+      account.carryProfileOn();
       this.nextPage.value = "/main_page";
     }
   }

@@ -1,6 +1,6 @@
 import { VerificationPageController } from "./VerificationPageController";
 
-const unused = { submitOtpCode: vi.fn() };
+const unused = { submitOtpCode: vi.fn(), sendEmailToGetOtp: vi.fn() };
 
 describe("VerificationPageController.updateCode", () => {
   it.each([

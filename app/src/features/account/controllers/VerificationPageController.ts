@@ -3,15 +3,18 @@ import { Controller, Observable } from "@/toolkit";
 
 import { AccountRepository } from "../repositories/AccountRepository";
 
-/** The one call this controller makes; tests hand in a fake. */
-export type OtpVerifier = Pick<AccountRepository, "submitOtpCode">;
+/** The calls this controller makes; tests hand in a fake. */
+export type OtpVerifier = Pick<AccountRepository, "submitOtpCode" | "sendEmailToGetOtp">;
 
 /** The number of boxes, and so of digits, in a one-time code. */
 export const CODE_LENGTH = 4;
 
 const digit = /^\d$/;
 
-/** Trades the e-mailed one-time code for the token that allows a new password. */
+/** What "Resend" says once the service has sent another code. */
+export const CODE_RESENT_TEXT = "Code sent to your email again";
+
+/** Trades the e-mailed one-time code for the token that allows a new password, and resends it. */
 export class VerificationPageController extends Controller {
   readonly isLoading = new Observable(false);
   /** The verification failed: the screen owes the worker a notice. */
@@ -23,6 +26,13 @@ export class VerificationPageController extends Controller {
   readonly isCodeMissing = new Observable(false);
   /** The code was accepted: the screen moves on with this token after the frame. */
   readonly resetToken = new Observable<string | undefined>(undefined);
+
+  /** A new code is being asked for. */
+  readonly isResending = new Observable(false);
+  /** The service sent another code: the screen says so once. */
+  readonly isResent = new Observable(false);
+  /** The service refused or missed the resend: its message, for the screen's notice. */
+  readonly resendFailure = new Observable<string | undefined>(undefined);
 
   constructor(private readonly repository: OtpVerifier = new AccountRepository()) {
     super();
@@ -53,6 +63,19 @@ export class VerificationPageController extends Controller {
         if (!reply.data) return;
         this.resetToken.value = reply.data.reset_password_token ?? "";
       },
+    });
+  }
+
+  /**
+   * Asks for another code for the same address. The worker is told what the service answered (a
+   * refused resend, "Please wait …", is no code sent); a tap while one is on its way sends nothing.
+   */
+  resendCode(email: string): Promise<void> {
+    return runRequest(this.isResending, {
+      exclusive: true,
+      send: () => this.repository.sendEmailToGetOtp(email),
+      failure: (failure) => (this.resendFailure.value = failure.message),
+      success: () => (this.isResent.value = true),
     });
   }
 }

@@ -1,7 +1,7 @@
 import { Outcome } from "@/app/network/Outcome";
 import { ServerException } from "@/app/network/ServerException";
 import { ServerResponse } from "@/app/network/ServerResponse";
-import { ControllerRegistry } from "@/toolkit";
+import { ControllerRegistry, noticeQueue } from "@/toolkit";
 
 import { AllProjectModel } from "../models/AllProjectModel";
 import { ExpertiseModel } from "../models/ExpertiseModel";
@@ -150,20 +150,41 @@ describe("joinProject", () => {
     expect(new Set(keys).size).toBe(3);
   });
 
-  it("has the projects screen load again when its join ends after the join screen was left", async () => {
-    const getProjects = vi.fn(async () => Outcome.success(new ProjectListResponse("ok")));
-    ControllerRegistry.add(new ProjectController({ getProjects, exitProject: vi.fn() }));
-    let answer: (reply: Outcome<ServerResponse>) => void = () => undefined;
-    joinProject.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const controller = controllerFor();
-    controller.selectExpertise(expertise(2, "Welder"));
-    const joining = controller.joinProject();
-    const loadsBefore = getProjects.mock.calls.length;
+  it.each([
+    {
+      outcome: "a join",
+      reply: Outcome.success(new ServerResponse("joined")),
+      notice: ["Success", "You joined Harbour Bridge Retrofit as Welder"],
+      reloads: 1,
+    },
+    {
+      outcome: "a refusal",
+      reply: Outcome.failure<ServerResponse>(new ServerException("Already a member")),
+      notice: ["Error", "Already a member"],
+      reloads: 0,
+    },
+  ])(
+    "tells $outcome that ends after the join screen was left by a notice, and has the projects screen load again after a join",
+    async ({ reply, notice, reloads }) => {
+      const getProjects = vi.fn(async () => Outcome.success(new ProjectListResponse("ok")));
+      ControllerRegistry.add(new ProjectController({ getProjects, exitProject: vi.fn() }));
+      let answer: (reply: Outcome<ServerResponse>) => void = () => undefined;
+      joinProject.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      const controller = controllerFor(
+        new AllProjectModel(8, undefined, undefined, "Harbour Bridge Retrofit"),
+      );
+      controller.selectExpertise(expertise(2, "Welder"));
+      const joining = controller.joinProject();
+      const loadsBefore = getProjects.mock.calls.length;
 
-    controller.onClose();
-    answer(Outcome.success(new ServerResponse("joined")));
-    await joining;
+      controller.onClose();
+      answer(reply);
+      await joining;
 
-    expect(getProjects).toHaveBeenCalledTimes(loadsBefore + 1);
-  });
+      const shown = noticeQueue.current.value;
+      expect([shown?.title, shown?.message]).toEqual(notice);
+      expect([controller.isSuccess.value, controller.isError.value]).toEqual([undefined, false]);
+      expect(getProjects).toHaveBeenCalledTimes(loadsBefore + reloads);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { DraftKey } from "@/app/network/IdempotencyKey";
 import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
 import { runRequest } from "@/app/network/runRequest";
 import { integerId } from "@/features/safety_check/models/integerId";
-import { Controller, ControllerRegistry, Observable, ObservableList } from "@/toolkit";
+import { Controller, ControllerRegistry, Observable, ObservableList, showNotice } from "@/toolkit";
 
 import { AllProjectModel } from "../models/AllProjectModel";
 import { ExpertiseModel } from "../models/ExpertiseModel";
@@ -17,6 +17,14 @@ export interface JoinedProject {
   readonly projectId: number;
   readonly expertiseId: number;
   readonly expertiseName: string;
+}
+
+/** What a join that ends after its screen was left says, wherever the worker is. */
+export function joinedText(projectName: string, expertiseName: string): string {
+  const project = projectName === "" ? "the project" : projectName;
+  return expertiseName === ""
+    ? `You joined ${project}`
+    : `You joined ${project} as ${expertiseName}`;
 }
 
 /** The join screen: the expertise list with its filter, the choice and the join call. */
@@ -114,6 +122,7 @@ export class JoinProjectController extends Controller {
   /** Joins the project under the chosen expertise; a tap while a join runs does nothing. */
   async joinProject(): Promise<void> {
     const projectId = this.project.value.id;
+    const projectName = this.project.value.project_name ?? "";
     const expertise = this.selectedExpertise.value;
     if (projectId === undefined || expertise.id === undefined) return;
     const expertiseId = expertise.id;
@@ -127,13 +136,20 @@ export class JoinProjectController extends Controller {
         this.isError.value = false;
       },
       failure: (failure) => {
+        // Left while the join was on its way: nobody else can tell the worker it failed.
+        if (this.closed) {
+          showNotice("Error", failure.message);
+          return;
+        }
         this.errorMessage.value = failure.message;
         this.isError.value = true;
       },
       success: () => {
-        // Left while the join was on its way: the projects screen below has already reloaded
-        // on its return and still offers this project, so it must load the lists again.
+        // Left while the join was on its way: the worker is told wherever they are, and the
+        // projects screen below, which has already reloaded on its return and still offers this
+        // project, loads the lists again.
         if (this.closed) {
+          showNotice("Success", joinedText(projectName, expertise.title ?? ""));
           if (ControllerRegistry.isRegistered(ProjectController)) {
             ControllerRegistry.get(ProjectController).reload();
           }

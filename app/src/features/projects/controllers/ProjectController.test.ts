@@ -9,7 +9,7 @@ import { BodyParts } from "@/features/safety_check/models/BodyParts";
 import { GetSafetyToolResponse } from "@/features/safety_check/models/GetSafetyToolResponse";
 import { SafetyToolModel } from "@/features/safety_check/models/SafetyToolModel";
 import { Tools } from "@/features/safety_check/models/Tools";
-import { ControllerRegistry } from "@/toolkit";
+import { ControllerRegistry, noticeQueue } from "@/toolkit";
 
 import { AllProjectModel } from "../models/AllProjectModel";
 import { Expertise } from "../models/Expertise";
@@ -244,13 +244,15 @@ describe("search", () => {
 });
 
 describe("exitProject", () => {
+  const seven = { projectId: 7, expertiseId: 2, projectName: "P7" };
+
   beforeEach(async () => {
     await listCalls.answer(0, lists([8], [joined(7, 2)]));
   });
 
   it("leaves once for a double tap, then reloads both lists", async () => {
-    void controller.exitProject();
-    void controller.exitProject();
+    void controller.exitProject(seven);
+    void controller.exitProject(seven);
     expect(exitCalls.call.mock.calls).toEqual([[7, 2, expect.any(String)]]);
 
     await exitCalls.answer(0, Outcome.success(new ServerResponse("left")));
@@ -262,18 +264,19 @@ describe("exitProject", () => {
 
   it("keeps the key for the retry of a failed leave; another project, or a leave after one went through, gets a new one", async () => {
     const failed = Outcome.failure<ServerResponse>(new ServerException("Error"));
-    void controller.exitProject();
+    const nine = { projectId: 9, expertiseId: 3, projectName: "P9" };
+    void controller.exitProject(seven);
     await exitCalls.answer(0, failed);
-    void controller.exitProject();
+    void controller.exitProject(seven);
     await exitCalls.answer(1, failed);
     controller.reload();
     await listCalls.answer(1, lists([8], [joined(9, 3)]));
-    void controller.exitProject();
+    void controller.exitProject(nine);
     await exitCalls.answer(2, Outcome.success(new ServerResponse("left")));
     // The service still lists the project (joined again from another phone): leaving it again
     // is another leave.
     await listCalls.answer(2, lists([8], [joined(9, 3)]));
-    void controller.exitProject();
+    void controller.exitProject(nine);
 
     const calls = exitCalls.call.mock.calls as unknown[][];
     expect(calls.map((args) => args.slice(0, 2))).toEqual([
@@ -287,12 +290,82 @@ describe("exitProject", () => {
     expect(new Set(keys).size).toBe(3);
   });
 
+  it("leaves the project the worker saw, even when a reload has brought another since", async () => {
+    controller.reload();
+    await listCalls.answer(1, lists([], [joined(7, 2), joined(9, 4)]));
+    void controller.exitProject(seven);
+    expect(exitCalls.call.mock.calls).toEqual([[7, 2, expect.any(String)]]);
+  });
+
   it("reports a refusal and reloads nothing", async () => {
-    void controller.exitProject();
+    void controller.exitProject(seven);
     await exitCalls.answer(0, Outcome.failure(new ServerException("Not a member")));
 
     expect(controller.isExitError.value).toBe(true);
     expect(controller.errorMessage.value).toBe("Not a member");
     expect(listCalls.call).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      outcome: "a leave",
+      reply: Outcome.success(new ServerResponse("left")),
+      notice: ["Success", "You left P7"],
+    },
+    {
+      outcome: "a refusal",
+      reply: Outcome.failure<ServerResponse>(new ServerException("Not a member")),
+      notice: ["Error", "Not a member"],
+    },
+  ])(
+    "tells $outcome that ends after the screen was left by a notice",
+    async ({ reply, notice }) => {
+      void controller.exitProject(seven);
+      controller.onClose();
+      await exitCalls.answer(0, reply);
+
+      const shown = noticeQueue.current.value;
+      expect([shown?.title, shown?.message]).toEqual(notice);
+      expect([controller.isExitSuccess.value, controller.isExitError.value]).toEqual([
+        false,
+        false,
+      ]);
+      expect(listCalls.call).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe("the current project while a load brings it", () => {
+  it("is due from the start of a full load to its end, and not during a search", async () => {
+    expect(controller.isCurrentProjectDue.value).toBe(true);
+    await listCalls.answer(0, lists([8], [joined(7)]));
+    expect(controller.isCurrentProjectDue.value).toBe(false);
+
+    controller.search("har");
+    vi.advanceTimersByTime(SEARCH_DELAY_MS);
+    expect(controller.isCurrentProjectDue.value).toBe(false);
+    await listCalls.answer(1, lists([8]));
+
+    controller.reload();
+    expect(controller.isCurrentProjectDue.value).toBe(true);
+    await listCalls.answer(2, Outcome.failure(new ServerException("Service down")));
+    expect(controller.isCurrentProjectDue.value).toBe(false);
+  });
+
+  it("shows the checklist's figures only for the project they were counted for", async () => {
+    await listCalls.answer(0, lists([], [joined(7)]));
+    expect(controller.isChecklistCounting.value).toBe(true);
+    await reportCalls.answer(0, report(part(true), part(true), part(false)));
+    expect(controller.isCountedFor({ projectId: 7, expertiseId: 2 })).toBe(true);
+    expect(controller.isChecklistCounting.value).toBe(false);
+
+    // A join makes another project current: until its own count, its card shows no figures.
+    controller.reload();
+    await listCalls.answer(1, lists([], [joined(7), joined(9, 4)]));
+    expect(controller.isCountedFor({ projectId: 9, expertiseId: 4 })).toBe(false);
+    expect(controller.isChecklistCounting.value).toBe(true);
+    await reportCalls.answer(1, report(part(false)));
+    expect(controller.isCountedFor({ projectId: 9, expertiseId: 4 })).toBe(true);
+    expect(progress()).toBe("0/1");
   });
 });

@@ -31,3 +31,7 @@ export function idsOf(current: CurrentProject | undefined): CurrentProjectIds | 
   if (projectId === undefined || expertiseId === undefined) return undefined;
   return { projectId: Math.trunc(projectId), expertiseId: Math.trunc(expertiseId) };
 }
+
+export function sameIds(a: CurrentProjectIds, b: CurrentProjectIds): boolean {
+  return a.projectId === b.projectId && a.expertiseId === b.expertiseId;
+}

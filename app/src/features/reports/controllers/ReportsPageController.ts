@@ -9,6 +9,12 @@ import { ReportRepository } from "../repositories/ReportRepository";
 /** The one call this controller makes; tests hand in a fake. */
 export type ReportSearch = Pick<ReportRepository, "getReports">;
 
+/** The creation dates the list is narrowed to, as sent: "yyyy-MM-dd". */
+export interface ReportDateRange {
+  readonly startDate: string;
+  readonly endDate: string;
+}
+
 /** How long typing must pause before the search is sent. */
 export const SEARCH_DELAY_MS = 1000;
 
@@ -18,6 +24,8 @@ export class ReportsPageController extends Controller {
   readonly isError = new Observable(false);
   readonly errorMessage = new Observable("");
   readonly reports = new ObservableList<ReportModel>();
+  /** The date range of the list asked for last, shown as a chip; undefined for any other list. */
+  readonly dateRange = new Observable<ReportDateRange | undefined>(undefined);
   searchTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   // Only the newest list request's reply may change the list, so a slow reply to an earlier
   // search cannot replace the list that matches what the search field now shows.
@@ -54,6 +62,10 @@ export class ReportsPageController extends Controller {
   }
 
   private async load(search: string, startDate?: string, endDate?: string): Promise<void> {
+    this.dateRange.value =
+      startDate !== undefined && startDate !== "" && endDate !== undefined && endDate !== ""
+        ? { startDate, endDate }
+        : undefined;
     await runRequest(this.isLoading, {
       newest: this.listLoads,
       send: () => this.repository.getReports(search, startDate, endDate),

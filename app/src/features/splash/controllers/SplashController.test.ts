@@ -54,8 +54,9 @@ beforeEach(async () => {
 describe("SplashController.checkUserLogin", () => {
   it.each([
     { token: undefined, declaration: undefined, next: "/login_page", loads: 1 },
-    { token: "tok", declaration: undefined, next: "/deceleration_page", loads: 2 },
-    { token: "tok", declaration: "https://media/v.mp4", next: "/main_page", loads: 2 },
+    // The decision waits for the start-up load instead of asking again.
+    { token: "tok", declaration: undefined, next: "/deceleration_page", loads: 1 },
+    { token: "tok", declaration: "https://media/v.mp4", next: "/main_page", loads: 1 },
   ])(
     "token $token, declaration video $declaration: 1 s later goes to $next",
     async ({ token, declaration, next, loads }) => {

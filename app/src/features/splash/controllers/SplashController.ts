@@ -57,12 +57,14 @@ export class SplashController extends Controller {
   private async startPage(): Promise<StartPage | undefined> {
     if (this.accessToken.value === "") return "/login_page";
     const account = ControllerRegistry.get(AccountController);
-    await account.getAccountInfo();
-    // Any successful load of this controller will do, the one its onInit started included.
-    // Without one the splash screen stays with the error and its retry.
+    // The load its onInit started is joined while on its way, and a profile already loaded is
+    // not asked for again; only a failed one is tried once more.
+    if (!account.isSuccess.value) await account.getAccountInfo();
+    // Any successful load of this controller will do. Without one the splash screen stays with
+    // the error and its retry.
     if (!account.isSuccess.value || this.closed) return undefined;
-    return account.accountInfo.value.declaration_video === undefined
-      ? "/deceleration_page"
-      : "/main_page";
+    if (account.accountInfo.value.declaration_video === undefined) return "/deceleration_page";
+    account.carryProfileOn();
+    return "/main_page";
   }
 }

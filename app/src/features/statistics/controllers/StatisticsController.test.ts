@@ -1,5 +1,6 @@
 import { AppHelper } from "@/app/config/AppHelper";
 import { Outcome } from "@/app/network/Outcome";
+import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
 import { ServerException } from "@/app/network/ServerException";
 import { AttendanceModel } from "@/features/home/models/AttendanceModel";
 import { GetAttendanceListResponse } from "@/features/home/models/GetAttendanceListResponse";
@@ -171,6 +172,40 @@ describe("StatisticsController", () => {
     await controller.getUserMoods();
     expect(controller.moods.value).toEqual([happy]);
     expect(controller.isMoodLoading.value).toBe(false);
+  });
+
+  it.each([
+    {
+      case: "both loads refused",
+      moods: () =>
+        Promise.resolve(Outcome.failure<MoodResponseModel>(new ServerException("offline"))),
+      hours: () =>
+        Promise.resolve(Outcome.failure<GetAttendanceListResponse>(new ServerException("later"))),
+      message: "offline",
+    },
+    {
+      case: "an unreadable hours reply",
+      moods: () => Promise.resolve(Outcome.success(new MoodResponseModel("ok", []))),
+      hours: () => Promise.reject(new TypeError("hours is not a list")),
+      message: UNEXPECTED_ERROR_TEXT,
+    },
+  ])("reports $case as the tab's failure, and a new showing clears it", async (example) => {
+    const repository = fakeRepository();
+    repository.getUserMood.mockImplementationOnce(example.moods);
+    repository.getAttendanceList.mockImplementationOnce(example.hours);
+    const controller = new StatisticsController(repository);
+    controller.loadAll();
+    await vi.waitFor(() => expect(controller.isAttendanceLoading.value).toBe(false));
+    await vi.waitFor(() => expect(controller.isMoodLoading.value).toBe(false));
+    expect([controller.isError.value, controller.errorMessage.value]).toEqual([
+      true,
+      example.message,
+    ]);
+
+    controller.loadAll();
+    expect(controller.isError.value).toBe(false);
+    await vi.waitFor(() => expect(controller.isAttendanceLoading.value).toBe(false));
+    expect(controller.isError.value).toBe(false);
   });
 
   it("shows the indicator for half a second after a month is picked", () => {

@@ -1,4 +1,5 @@
 import { NewestOnly } from "@/app/network/NewestOnly";
+import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
 import { runRequest } from "@/app/network/runRequest";
 import type { AttendanceModel } from "@/features/home/models/AttendanceModel";
 import type { MoodModel } from "@/features/home/models/MoodModel";
@@ -30,6 +31,12 @@ export class StatisticsController extends Controller {
   readonly isMoodLoading = new Observable(false);
   readonly targetDate = new Observable(new Date());
   readonly isCalendarLoading = new Observable(false);
+  /**
+   * A load of the moods or the hours failed: the tab shows the failure and "Try Again" instead of
+   * an empty calendar and chart, which would read as no moods and no hours worked.
+   */
+  readonly isError = new Observable(false);
+  readonly errorMessage = new Observable("");
 
   // Only the newest load of each may change what it draws.
   private readonly attendanceLoads = new NewestOnly();
@@ -44,6 +51,13 @@ export class StatisticsController extends Controller {
     clearTimeout(this.calendarTimer);
   }
 
+  /** Both loads of the tab, each showing; the failure of an earlier showing is forgotten. */
+  loadAll(): void {
+    this.isError.value = false;
+    void this.getUserMoods();
+    void this.getAttendanceList();
+  }
+
   async getAttendanceList(): Promise<void> {
     // The chart never mixes two loads: the lists start empty and only the newest reply fills them.
     this.attendanceList.clear();
@@ -55,13 +69,12 @@ export class StatisticsController extends Controller {
     await runRequest(this.isAttendanceLoading, {
       newest: this.attendanceLoads,
       send: () => this.repository.getAttendanceList(),
-      failure: () => {
-        // No message: the chart is drawn without bars.
-      },
+      failure: (failure) => this.fail(failure.message),
       success: (reply) => {
         this.attendanceList.assignAll(reply.data ?? []);
         this._setWeekLists();
       },
+      unexpectedFailure: UNEXPECTED_ERROR_TEXT,
     });
   }
 
@@ -98,13 +111,19 @@ export class StatisticsController extends Controller {
     await runRequest(this.isMoodLoading, {
       newest: this.moodLoads,
       send: () => this.repository.getUserMood(),
-      failure: () => {
-        // No message: the calendar keeps the stickers it has.
-      },
+      failure: (failure) => this.fail(failure.message),
       success: (reply) => {
         this.moods.assignAll(reply.data ?? []);
       },
+      unexpectedFailure: UNEXPECTED_ERROR_TEXT,
     });
+  }
+
+  private fail(message: string): void {
+    // The first failure's message stands: both loads fail together when the network is gone.
+    if (this.isError.value) return;
+    this.errorMessage.value = message;
+    this.isError.value = true;
   }
 
   /** A date picked in the month picker: the calendar redraws on its month after a short wait. */

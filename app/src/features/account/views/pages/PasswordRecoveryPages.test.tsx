@@ -334,32 +334,42 @@ describe("verification screen", () => {
     expect(ScreenStack.currentRoute).toBe("/set_new_password_page");
   });
 
-  it('"Resend" tells the worker at once and asks for a code for the same address on every tap', async () => {
+  it('"Resend" asks once for a code for the same address and says so when the service has sent it', async () => {
     const pending = deferred<Outcome<ServerResponse>>();
-    repository.sendEmailToGetOtp.mockReturnValue(pending.promise);
-    // Opened through the first screen, whose binding leaves the controller's factory registered.
+    // Opened through the first screen, as the worker gets there.
     const user = open("/forget_password_page");
     await user.type(screen.getByRole("textbox", { name: "Email" }), EMAIL);
-    repository.sendEmailToGetOtp.mockResolvedValueOnce(Outcome.success(new ServerResponse("sent")));
     await user.click(screen.getByRole("button", { name: "Next" }));
     expect(ScreenStack.currentRoute).toBe("/verification_page");
     repository.sendEmailToGetOtp.mockClear();
+    repository.sendEmailToGetOtp.mockReturnValue(pending.promise);
 
-    await user.click(screen.getByRole("button", { name: "Resend" }));
+    // A gloved triple tap while the request is on its way: one request, nothing said yet.
+    for (let tap = 0; tap < 3; tap += 1) {
+      await user.click(screen.getByRole("button", { name: "Resend" }));
+    }
+    expect(repository.sendEmailToGetOtp).toHaveBeenCalledExactlyOnceWith(EMAIL);
+    expect(screen.queryByRole("status")).toBeNull();
+
+    await act(async () => pending.resolve(Outcome.success(new ServerResponse("sent"))));
     expect(within(notice()).getByText("Success")).toBeVisible();
     expect(within(notice()).getByText("Code sent to your email again")).toBeVisible();
-    expect(repository.sendEmailToGetOtp).toHaveBeenCalledExactlyOnceWith(EMAIL);
+    act(() => vi.advanceTimersByTime(3000));
 
+    // Once answered, the next tap asks again.
     await user.click(screen.getByRole("button", { name: "Resend" }));
     expect(repository.sendEmailToGetOtp).toHaveBeenCalledTimes(2);
-    expect(repository.sendEmailToGetOtp).toHaveBeenLastCalledWith(EMAIL);
-    // The notice showing already says it: it is not queued a second time.
-    expect(within(notice()).getByText("Code sent to your email again")).toBeVisible();
-    act(() => vi.advanceTimersByTime(3000));
+  });
+
+  it('"Resend" shows the service\'s refusal instead of saying a code was sent', async () => {
+    repository.sendEmailToGetOtp.mockResolvedValue(
+      Outcome.failure(new ServerException("Please wait 57 seconds before asking again")),
+    );
+    const user = open("/verification_page", { email: EMAIL });
+    await user.click(screen.getByRole("button", { name: "Resend" }));
+    expect(within(notice()).getByText("Error")).toBeVisible();
+    expect(within(notice()).getByText("Please wait 57 seconds before asking again")).toBeVisible();
     expect(screen.queryByText("Code sent to your email again")).toBeNull();
-    // The outcome of a resend is not this screen's business.
-    await act(async () => pending.resolve(Outcome.failure(new ServerException("Try later"))));
-    expect(screen.queryByText("Try later")).toBeNull();
     expect(ScreenStack.currentRoute).toBe("/verification_page");
   });
 

@@ -10,7 +10,13 @@ import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
 import { FakeImagePicker } from "@/platform/imagePicker/FakeImagePicker";
 import { MemoryLog } from "@/platform/log/MemoryLog";
 import { Platform } from "@/platform/Platform";
-import { ControllerRegistry, type RouteDef, ScreenStack, ScreenStackHost } from "@/toolkit";
+import {
+  ControllerRegistry,
+  type RouteDef,
+  ScreenStack,
+  ScreenStackHost,
+  showNotice,
+} from "@/toolkit";
 
 import { type AccountCalls, AccountController } from "../../controllers/AccountController";
 import { AccountInfo } from "../../models/AccountInfo";
@@ -55,7 +61,9 @@ const routes: RouteDef[] = [
 async function openProfile(): Promise<UserEvent> {
   ScreenStack.configure(routes, "/main_page");
   render(<ScreenStackHost />);
-  ControllerRegistry.get(AccountController);
+  // The main page's load has ended: the visit asks again instead of joining it.
+  const account = ControllerRegistry.get(AccountController);
+  await vi.waitFor(() => expect(account.isSuccess.value).toBe(true));
   act(() => void ScreenStack.push("/profile_page"));
   await screen.findByText("Sam Carter");
   return userEvent.setup();
@@ -104,6 +112,14 @@ describe("ProfilePage", () => {
       expect(screen.getByText(label).nextElementSibling).toHaveTextContent(value);
     }
     expect(picture().src).toMatch(/assets\/images\/user_avatar\.png$/);
+  });
+
+  it("goes back on the first tap of the header's Back while a notice shows, and the notice stays", async () => {
+    const user = await openProfile();
+    act(() => showNotice("Error", "No connection"));
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(ScreenStack.currentRoute).toBe("/main_page");
+    expect(screen.getByRole("status")).toHaveTextContent("No connection");
   });
 
   it('sends nothing and shows nothing for "Change Profile" before a picture is picked', async () => {
@@ -190,7 +206,7 @@ describe("ProfilePage over the main page's binding", () => {
     await screen.findByText("Sam Carter");
 
     expect(picture().src).toBe("blob:picked");
-    // The main page's own load, then one for each of the two visits.
-    await vi.waitFor(() => expect(repository.getAccountInfo).toHaveBeenCalledTimes(3));
+    // The main page's own load, which the first visit opened at once joins, then the second's.
+    await vi.waitFor(() => expect(repository.getAccountInfo).toHaveBeenCalledTimes(2));
   });
 });

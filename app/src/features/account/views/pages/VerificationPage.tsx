@@ -4,18 +4,11 @@ import { CustomText } from "@/app/components/CustomText";
 import { GradientButton } from "@/app/components/GradientButton";
 import { Palette } from "@/app/components/Palette";
 import { AppHelper } from "@/app/config/AppHelper";
-import {
-  ControllerRegistry,
-  ScreenStack,
-  showNotice,
-  useController,
-  useObservable,
-  useOneShot,
-} from "@/toolkit";
+import { ScreenStack, showNotice, useController, useObservable, useOneShot } from "@/toolkit";
 
-import { ForgetPasswordController } from "../../controllers/ForgetPasswordController";
 import {
   CODE_LENGTH,
+  CODE_RESENT_TEXT,
   VerificationPageController,
 } from "../../controllers/VerificationPageController";
 import { RecoveryScreen } from "../components/RecoveryScreen";
@@ -40,12 +33,6 @@ export function VerificationPage({ email }: VerificationPageProps) {
     controller.isCodeMissing.value = false;
     if (controller.isLoading.value) return;
     void controller.submitCode(code, email);
-  };
-
-  const onResend = () => {
-    showNotice("Success", "Code sent to your email again");
-    // The first screen's controller sends it; the registered one is reused when there is one.
-    void ControllerRegistry.add(new ForgetPasswordController()).sendEmail(email);
   };
 
   return (
@@ -75,22 +62,27 @@ export function VerificationPage({ email }: VerificationPageProps) {
       </div>
       <CodeEntry />
       <SubmitButton onTap={onSubmit} />
-      <div className={styles.resend}>
-        <CustomText
-          as="span"
-          text="Didn't receive a code?"
-          fontSize={14}
-          color={Palette.greyText}
-        />
-        <CustomText
-          text="Resend"
-          fontSize={14}
-          fontWeight={700}
-          color={Palette.primaryText}
-          onTap={onResend}
-        />
-      </div>
+      <ResendRow email={email} />
     </RecoveryScreen>
+  );
+}
+
+/** "Didn't receive a code?" with "Resend", which tells what the service answered. */
+function ResendRow({ email }: { email: string }) {
+  const controller = useController(VerificationPageController);
+  useOneShot(controller.isResent, () => showNotice("Success", CODE_RESENT_TEXT));
+  useOneShot(controller.resendFailure, (message) => showNotice("Error", message));
+  return (
+    <div className={styles.resend}>
+      <CustomText as="span" text="Didn't receive a code?" fontSize={14} color={Palette.greyText} />
+      <CustomText
+        text="Resend"
+        fontSize={14}
+        fontWeight={700}
+        color={Palette.primaryText}
+        onTap={() => void controller.resendCode(email)}
+      />
+    </div>
   );
 }
 

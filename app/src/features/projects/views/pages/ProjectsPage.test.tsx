@@ -4,7 +4,10 @@ import type { MockInstance } from "vitest";
 import { Outcome } from "@/app/network/Outcome";
 import { ServerException } from "@/app/network/ServerException";
 import { ServerResponse } from "@/app/network/ServerResponse";
+import { BodyParts } from "@/features/safety_check/models/BodyParts";
 import { GetSafetyToolResponse } from "@/features/safety_check/models/GetSafetyToolResponse";
+import { SafetyToolModel } from "@/features/safety_check/models/SafetyToolModel";
+import { Tools } from "@/features/safety_check/models/Tools";
 import { SafetyToolsRepository } from "@/features/safety_check/repositories/SafetyToolsRepository";
 import { noticeQueue, ScreenStackHost, showNotice, UntypedScreenStack as Stack } from "@/toolkit";
 import { stackNames, testRoute } from "@/toolkit/testRoutes";
@@ -39,15 +42,18 @@ const listed = (mine: MyProjectsModel[]) =>
 
 let getProjects: MockInstance<ProjectRepository["getProjects"]>;
 let exitProject: MockInstance<ProjectRepository["exitProject"]>;
+let getSafetyTools: MockInstance<SafetyToolsRepository["getSafetyTools"]>;
 
 beforeEach(async () => {
   getProjects = vi
     .spyOn(ProjectRepository.prototype, "getProjects")
     .mockResolvedValue(listed([riverside]));
   exitProject = vi.spyOn(ProjectRepository.prototype, "exitProject");
-  vi.spyOn(SafetyToolsRepository.prototype, "getSafetyTools").mockResolvedValue(
-    Outcome.success(new GetSafetyToolResponse("ok", undefined)),
-  );
+  getSafetyTools = vi
+    .spyOn(SafetyToolsRepository.prototype, "getSafetyTools")
+    .mockResolvedValue(
+      Outcome.success(new GetSafetyToolResponse("ok", new SafetyToolModel(1, []))),
+    );
   Stack.configure(routes as never, "/main_page");
   render(<ScreenStackHost />);
   act(() => void Stack.push("/projects_page"));
@@ -118,6 +124,65 @@ describe("ProjectsPage", () => {
       expect(seen).toEqual(["Error: No connection", "Success: Photo checked", ...after]);
     },
   );
+
+  it("shows the loading state, not the old card, until a return's reload brings the current project, and no other project's figures", async () => {
+    const checked = (...statuses: boolean[]) =>
+      Outcome.success(
+        new GetSafetyToolResponse(
+          "ok",
+          new SafetyToolModel(
+            1,
+            statuses.map(
+              (status) => new BodyParts(1, [new Tools(1, undefined, undefined, undefined, status)]),
+            ),
+          ),
+        ),
+      );
+    getSafetyTools.mockResolvedValue(checked(true, true, false));
+    await act(async () => Stack.pop());
+    act(() => void Stack.push("/projects_page"));
+    const current = await screen.findByRole("article", { name: "Current project" });
+    await within(current).findByRole("button", { name: /2\/3\s*Complete/ });
+
+    // The worker joins the harbour project as a welder and comes back, on a slow line.
+    const welder = new MyProjectsModel(
+      8,
+      [new Workers(2, new Expertise(5, undefined, undefined, "Welder"))],
+      undefined,
+      undefined,
+      "Harbour Bridge Retrofit",
+      "Bridge",
+    );
+    let answerList: (() => void) | undefined;
+    getProjects.mockImplementation(
+      () => new Promise((resolve) => (answerList = () => resolve(listed([riverside, welder])))),
+    );
+    let answerCount: (() => void) | undefined;
+    getSafetyTools.mockImplementation(
+      () => new Promise((resolve) => (answerCount = () => resolve(checked(false)))),
+    );
+    fireEvent.click(within(current).getByRole("button", { name: /Safety checklist/ }));
+    await act(async () => Stack.pop());
+
+    expect(screen.queryByRole("article", { name: "Current project" })).toBeNull();
+    expect(screen.queryByText("Riverside Tower")).toBeNull();
+    expect(screen.getByText("Loading the current project")).toBeInTheDocument();
+
+    await act(async () => answerList?.());
+    const joined = screen.getByRole("article", { name: "Current project" });
+    expect(within(joined).getByText("Harbour Bridge Retrofit")).toBeVisible();
+    const row = within(joined).getByRole("button", { name: /Safety checklist/ });
+    expect(row).not.toHaveTextContent("2/3");
+    expect(row).toHaveTextContent(/counting/);
+
+    // The leave asked in this window names the project shown, the one the worker sees.
+    exitProject.mockReturnValue(new Promise(() => undefined));
+    await leave();
+    expect(exitProject.mock.calls).toEqual([[8, 5, expect.any(String)]]);
+
+    await act(async () => answerCount?.());
+    expect(within(joined).getByRole("button", { name: /0\/1\s*Complete/ })).toBeInTheDocument();
+  });
 
   it("loads again when a screen opened above it returns", async () => {
     fireEvent.click(screen.getByRole("button", { name: /Safety checklist/ }));

@@ -1,5 +1,6 @@
-import { CustomSearchField, LoadStateView, TitleWidget } from "@/app/components";
+import { CustomSearchField, LoadStateView, Spinner, TitleWidget } from "@/app/components";
 import skeleton from "@/app/components/PageSkeleton.module.css";
+import { VisuallyHidden } from "@/app/components/VisuallyHidden";
 import {
   ControllerRegistry,
   showNotice,
@@ -61,6 +62,17 @@ function CurrentProjectSection() {
   const controller = useController(ProjectController);
   const myProjects = useObservableList(controller.myProjects);
   const isSuccess = useObservable(controller.isSuccess);
+  const isCurrentProjectDue = useObservable(controller.isCurrentProjectDue);
+  // Until the load brings it, the current project is not known: the card shown before may be
+  // another project by now (the one a join has just replaced), and must not be left by mistake.
+  if (isCurrentProjectDue) {
+    return (
+      <p className={styles.currentLoading}>
+        <Spinner size={28} strokeWidth={3} color="var(--primary, #5185A2)" />
+        <VisuallyHidden>Loading the current project</VisuallyHidden>
+      </p>
+    );
+  }
   const current = currentProjectOf(myProjects);
   if (current !== undefined) return <MyProjectItem current={current} />;
   if (isSuccess) return <p className={styles.empty}>You do not join any projects yet.</p>;

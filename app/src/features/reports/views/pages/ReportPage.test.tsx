@@ -126,3 +126,37 @@ it("asks for nothing when the picker is cancelled", async () => {
   expect(screen.queryByRole("dialog")).toBeNull();
   expect(getReports).toHaveBeenCalledTimes(1);
 });
+
+it("shows a chosen range as a chip until it is cleared, or a search replaces it", async () => {
+  await openTab();
+  const chooseMarch5To12 = async () => {
+    fireEvent.click(screen.getByRole("button", { name: "Choose a date range" }));
+    const picker = screen.getByRole("dialog", { name: "Select range" });
+    fireEvent.click(within(picker).getByRole("button", { name: /March 5, 2024/ }));
+    fireEvent.click(within(picker).getByRole("button", { name: /March 12, 2024/ }));
+    await act(async () => {
+      fireEvent.click(within(picker).getByRole("button", { name: "Save" }));
+    });
+  };
+  expect(screen.queryByRole("group", { name: /Date range/ })).toBeNull();
+
+  await chooseMarch5To12();
+  const chip = screen.getByRole("group", { name: "Date range 5 Mar 2024 – 12 Mar 2024" });
+  expect(within(chip).getByText("5 Mar 2024 – 12 Mar 2024")).toBeVisible();
+  await act(async () => {
+    fireEvent.click(within(chip).getByRole("button", { name: "Clear the date range" }));
+  });
+  expect(getReports.mock.calls.at(-1)).toEqual(["", undefined, undefined]);
+  expect(screen.queryByRole("group", { name: /Date range/ })).toBeNull();
+
+  await chooseMarch5To12();
+  vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+  fireEvent.change(screen.getByRole("searchbox", { name: "Search" }), {
+    target: { value: "crane" },
+  });
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(1000);
+  });
+  expect(getReports.mock.calls.at(-1)).toEqual(["crane", "", ""]);
+  expect(screen.queryByRole("group", { name: /Date range/ })).toBeNull();
+});

@@ -1,5 +1,5 @@
-import { format } from "date-fns";
-import { CalendarDays } from "lucide-react";
+import { format, parse } from "date-fns";
+import { CalendarDays, X } from "lucide-react";
 import { useEffect, useState } from "react";
 
 import { CustomSearchField, LoadStateView } from "@/app/components";
@@ -61,8 +61,38 @@ export function ReportPage() {
           <CalendarDays size={22} aria-hidden="true" />
         </button>
       </div>
+      <DateRangeChip />
       <ReportList />
     </section>
+  );
+}
+
+/** How a chosen range reads on its chip: "5 Mar 2024 – 12 Mar 2024". */
+function shownDay(day: string): string {
+  return format(parse(day, DATE, new Date()), "d MMM yyyy");
+}
+
+/** The date range the list is narrowed to, with the way back to the whole list. */
+function DateRangeChip() {
+  const controller = useController(ReportsPageController);
+  const range = useObservable(controller.dateRange);
+  if (range === undefined) return null;
+  const text = `${shownDay(range.startDate)} – ${shownDay(range.endDate)}`;
+  return (
+    <div className={`${skeleton.header} ${styles.chipRow}`}>
+      <div className={styles.chip} role="group" aria-label={`Date range ${text}`}>
+        <CalendarDays size={16} aria-hidden="true" />
+        <span className={styles.chipText}>{text}</span>
+        <button
+          type="button"
+          className={styles.chipClear}
+          aria-label="Clear the date range"
+          onClick={() => void ControllerRegistry.get(ReportsPageController).getReports("")}
+        >
+          <X size={18} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
   );
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 
 import { Outcome } from "@/app/network/Outcome";
+import { ServerException } from "@/app/network/ServerException";
 import { AttendanceModel } from "@/features/home/models/AttendanceModel";
 import { GetAttendanceListResponse } from "@/features/home/models/GetAttendanceListResponse";
 import { MoodModel } from "@/features/home/models/MoodModel";
@@ -99,6 +100,24 @@ describe("StatisticsPage", () => {
       .map((row) => row.textContent);
     // Monday 13 May to Sunday 19 May against 6 to 12 May.
     expect(rows).toEqual(["Mon00", "Tue00", "Wed06", "Thu00", "Fri00", "Sat00", "Sun80"]);
+  });
+
+  it('shows a failed load with "Try Again" instead of an empty calendar and chart, and loads again on it', async () => {
+    repository.getAttendanceList.mockResolvedValueOnce(
+      Outcome.failure(new ServerException("A problem occurs when try to connect server")),
+    );
+    ScreenStack.configure(routes, "/statistics_page");
+    render(<ScreenStackHost />);
+    const failure = await screen.findByRole("alert");
+    expect(within(failure).getByText("A problem occurs when try to connect server")).toBeVisible();
+    expect(screen.queryByText("Daily Mood Tracker")).toBeNull();
+    expect(screen.queryByRole("region", { name: "Working Hour" })).toBeNull();
+
+    await userEvent.setup().click(screen.getByRole("button", { name: "Try Again" }));
+    await screen.findByText("Daily Mood Tracker");
+    expect(repository.getUserMood).toHaveBeenCalledTimes(2);
+    expect(repository.getAttendanceList).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("draws each day by the day rule: today's mood in words, other days the first mood's sticker", async () => {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from "react";
 
-import { LoadingWidget } from "@/app/components";
+import { CustomErrorWidget, LoadingWidget } from "@/app/components";
 import { ControllerRegistry, useController, useObservable } from "@/toolkit";
 
 import { StatisticsController } from "../../controllers/StatisticsController";
@@ -20,17 +20,23 @@ export function StatisticsPage() {
   const controller = useController(StatisticsController);
   const isMoodLoading = useObservable(controller.isMoodLoading);
   const isAttendanceLoading = useObservable(controller.isAttendanceLoading);
+  const isError = useObservable(controller.isError);
+  const errorMessage = useObservable(controller.errorMessage);
 
   // Once per showing, before the first paint, so that the content never flashes up first.
-  useLayoutEffect(() => {
-    void controller.getUserMoods();
-    void controller.getAttendanceList();
-  }, [controller]);
+  useLayoutEffect(() => controller.loadAll(), [controller]);
 
   if (isMoodLoading || isAttendanceLoading) {
     return (
-      <div className={styles.loading}>
+      <div className={styles.centre}>
         <LoadingWidget />
+      </div>
+    );
+  }
+  if (isError) {
+    return (
+      <div className={styles.centre}>
+        <CustomErrorWidget message={errorMessage} onRetry={() => controller.loadAll()} />
       </div>
     );
   }
