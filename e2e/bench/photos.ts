@@ -10,12 +10,12 @@ import { join } from "node:path";
 import { chromium, type Page, type Request } from "playwright-core";
 
 import { findChromium } from "../support/chromium.mjs";
+import { jpegFrameSize, type SentJpeg } from "../support/jpegSize";
 import { noisyCameraFile } from "../support/noisyCamera";
 import { appDist, repoRoot } from "../support/paths";
 import { startService } from "../support/service";
 import { DEMO_PASSWORD } from "../support/session";
 import { CPU_SLOWDOWN, FIELD_NETWORK, onFieldNetwork } from "./fieldNetwork";
-import { jpegFrameSize, type SentJpeg } from "./jpegSize";
 
 /** A 12-megapixel phone camera. */
 const WIDTH = 4000;
