@@ -57,6 +57,8 @@ describe("photos sized for the uplink", () => {
     const preview = page.getByRole("img", { name: "Photo taken" });
     await preview.waitFor();
     expect(await preview.evaluate((e) => e.tagName)).toBe("CANVAS");
+    // The JPEG is made off the screen's thread, by the encoder's own worker.
+    expect(page.workers().some((worker) => worker.url().includes("encodeWorker"))).toBe(true);
     await entranceEnded(page);
     await phone.screenshot("photo-preview-5mp");
 
