@@ -9,6 +9,7 @@ import { FakeAudioPlayerFactory } from "@/platform/audioPlayer/FakeAudioPlayerFa
 import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
 import { FakeCamera } from "@/platform/camera/FakeCamera";
 import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
+import { FakeImageEncoder } from "@/platform/imageEncoder/FakeImageEncoder";
 import { FakeImagePicker } from "@/platform/imagePicker/FakeImagePicker";
 import { MemoryLog } from "@/platform/log/MemoryLog";
 import { Platform } from "@/platform/Platform";
@@ -25,6 +26,7 @@ beforeEach(async () => {
     boxes: new MemoryBoxStore(),
     documents,
     camera: new FakeCamera({ documents }),
+    imageEncoder: new FakeImageEncoder(),
     videoPlayer: new FakeVideoPlayerFactory(documents),
     imagePicker: new FakeImagePicker(documents),
     audioPlayer: new FakeAudioPlayerFactory(documents),

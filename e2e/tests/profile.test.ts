@@ -4,6 +4,7 @@ import type { Response } from "playwright-core";
 import { describe, expect, it } from "vitest";
 
 import { dumpIndexedDb } from "../support/indexedDb";
+import { jpegFrameSize } from "../support/jpegSize";
 import { signIn, useServiceAndPhone } from "../support/session";
 
 /** A small solid-colour PNG, so the test needs no picture file of its own. */
@@ -59,12 +60,11 @@ describe("profile", () => {
     await page.getByRole("button", { name: "Change profile picture" }).click();
     await (
       await chooser
-    ).setFiles({ name: "me.png", mimeType: "image/png", buffer: solidPng(64, [255, 114, 94]) });
+    ).setFiles({ name: "me.png", mimeType: "image/png", buffer: solidPng(2400, [255, 114, 94]) });
     await expect
       .poll(() => page.getByRole("img", { name: "Profile picture" }).getAttribute("src"))
       .toMatch(/^blob:/);
 
-    const picture = solidPng(64, [255, 114, 94]);
     const replies: Response[] = [];
     page.on("response", (reply) => replies.push(reply));
     await page.getByRole("button", { name: "Change Profile", exact: true }).click();
@@ -82,7 +82,8 @@ describe("profile", () => {
       .profile_pic_path;
     const stored = await page.request.get(address);
     expect(stored.status()).toBe(200);
-    expect(Buffer.compare(await stored.body(), picture)).toBe(0);
+    // Sent as the camera's photos are: a JPEG no larger than 2048 px on its long side.
+    expect(jpegFrameSize(await stored.body())).toEqual({ width: 2048, height: 2048 });
     const success = page.getByRole("alertdialog");
     await success.getByText("Profile Changed Success").waitFor();
     await session.phone.screenshot("profile-changed");

@@ -4,6 +4,8 @@ import type { BoxStore } from "./boxes/KeyValueBox";
 import type { Camera } from "./camera/Camera";
 import type { DocumentsDirectory } from "./documents/DocumentsDirectory";
 import { OpfsDocuments } from "./documents/OpfsDocuments";
+import type { ImageEncoder } from "./imageEncoder/ImageEncoder";
+import { LazyImageEncoder } from "./imageEncoder/LazyImageEncoder";
 import { BrowserImagePicker } from "./imagePicker/BrowserImagePicker";
 import type { ImagePicker } from "./imagePicker/ImagePicker";
 import {
@@ -22,6 +24,8 @@ export interface PlatformFacilities {
   boxes: BoxStore;
   documents: DocumentsDirectory;
   camera: Camera;
+  /** Makes the JPEGs the app sends of its photos. */
+  imageEncoder: ImageEncoder;
   videoPlayer: VideoPlayerFactory;
   imagePicker: ImagePicker;
   recorder: AudioRecorderFactory;
@@ -43,7 +47,11 @@ const currentLog: Log = {
 export const Platform: PlatformFacilities = {
   boxes: new IndexedDbBoxStore({ log: currentLog }),
   documents: new OpfsDocuments(),
-  camera: new LazyBrowserCamera(() => Platform.documents),
+  camera: new LazyBrowserCamera(
+    () => Platform.documents,
+    () => Platform.imageEncoder,
+  ),
+  imageEncoder: new LazyImageEncoder(),
   videoPlayer: new LazyHtmlVideoPlayerFactory(() => Platform.documents),
   imagePicker: new BrowserImagePicker(() => Platform.documents),
   recorder: new LazyBrowserAudioRecorderFactory(() => Platform.documents),

@@ -6,6 +6,7 @@ import type {
   CameraOpenOptions,
 } from "./camera/Camera";
 import type { DocumentsDirectory } from "./documents/DocumentsDirectory";
+import type { ImageEncoder } from "./imageEncoder/ImageEncoder";
 import type {
   AudioRecorder,
   AudioRecorderFactory,
@@ -32,10 +33,10 @@ export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 export class LazyBrowserCamera implements Camera {
   private readonly camera: () => Promise<Camera>;
 
-  constructor(documents: () => DocumentsDirectory) {
+  constructor(documents: () => DocumentsDirectory, encoder: () => ImageEncoder) {
     this.camera = onFirstUse(async () => {
       const { BrowserCamera } = await import("./camera/BrowserCamera");
-      return new BrowserCamera(documents);
+      return new BrowserCamera(documents, encoder);
     });
   }
 

@@ -5,6 +5,7 @@ import { ApiClient } from "@/app/network/ApiClient";
 import { ReportRepository } from "@/features/reports/repositories/ReportRepository";
 import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
 import { FakeCamera } from "@/platform/camera/FakeCamera";
+import { FakeStillFrame } from "@/platform/camera/FakeStillFrame";
 import { MemoryDocuments } from "@/platform/documents/MemoryDocuments";
 import { MemoryLog } from "@/platform/log/MemoryLog";
 import { Platform } from "@/platform/Platform";
@@ -45,7 +46,13 @@ const cases: { [N in RouteName]: { args: RouteParams<N>; shows: string; over?: R
   },
   "/image_preview_page": {
     args: [
-      { bodyPartId: 1, projectId: 3, expertiseId: 5, expertiseName: "Welder", imageFile: "aGk" },
+      {
+        bodyPartId: 1,
+        projectId: 3,
+        expertiseId: 5,
+        expertiseName: "Welder",
+        imageFile: { frame: new FakeStillFrame(), bytes: Promise.resolve(Uint8Array.of(1)) },
+      },
     ],
     shows: "Photo preview",
   },

@@ -1,4 +1,5 @@
 import { MemoryDocuments } from "../documents/MemoryDocuments";
+import { FakeImageEncoder } from "../imageEncoder/FakeImageEncoder";
 import { BrowserCamera } from "./BrowserCamera";
 import { CameraException } from "./CameraException";
 
@@ -33,6 +34,11 @@ function mediaDevices(overrides: Partial<MediaDevices>): MediaDevices {
 }
 
 const documents = new MemoryDocuments();
+let encoder: FakeImageEncoder;
+
+beforeEach(() => {
+  encoder = new FakeImageEncoder();
+});
 
 describe("BrowserCamera", () => {
   it("asks for access, lists the video inputs with their facing and gives the probe back", async () => {
@@ -49,6 +55,7 @@ describe("BrowserCamera", () => {
 
     const cameras = await new BrowserCamera(
       () => documents,
+      () => encoder,
       () => devices,
     ).availableCameras();
 
@@ -74,6 +81,7 @@ describe("BrowserCamera", () => {
 
     const listing = new BrowserCamera(
       () => documents,
+      () => encoder,
       () => devices,
     ).availableCameras();
 
@@ -85,6 +93,7 @@ describe("BrowserCamera", () => {
     await expect(
       new BrowserCamera(
         () => documents,
+        () => encoder,
         () => undefined,
       ).availableCameras(),
     ).rejects.toMatchObject({
@@ -97,6 +106,7 @@ describe("BrowserCamera", () => {
     const devices = mediaDevices({ getUserMedia: vi.fn(async () => stream) });
     const camera = new BrowserCamera(
       () => documents,
+      () => encoder,
       () => devices,
     );
 
@@ -110,6 +120,8 @@ describe("BrowserCamera", () => {
       audio: true,
     });
     expect(opened.previewStream).toBe(stream);
+    // The encoder's worker starts with the camera, before the first shutter.
+    expect(encoder.prepareCount).toBe(1);
     opened.release();
     opened.release();
     expect(stream.tracks.map((t) => t.stop.mock.calls.length)).toEqual([1, 1]);

@@ -1,4 +1,5 @@
 import type { DocumentsDirectory } from "../documents/DocumentsDirectory";
+import type { ImageEncoder } from "../imageEncoder/ImageEncoder";
 import { BrowserCameraController } from "./BrowserCameraController";
 import type { Camera, CameraController, CameraDescription, CameraOpenOptions } from "./Camera";
 import { CameraException } from "./CameraException";
@@ -13,9 +14,10 @@ interface DescribedInputDevice extends MediaDeviceInfo {
 
 /** The cameras of the browser, through `getUserMedia`. */
 export class BrowserCamera implements Camera {
-  /** `documents` is read at each recording, so a replaced directory (tests) is honoured. */
+  /** `documents` and `encoder` are read at each use, so a replaced one (tests) is honoured. */
   constructor(
     private readonly documents: () => DocumentsDirectory,
+    private readonly encoder: () => ImageEncoder,
     private readonly mediaDevices: () => MediaDevices | undefined = () =>
       globalThis.navigator?.mediaDevices,
   ) {}
@@ -64,7 +66,9 @@ export class BrowserCamera implements Camera {
     } catch (error) {
       throw cameraExceptionFrom(error);
     }
-    return new BrowserCameraController(camera, stream, this.documents);
+    // The encoder starts while the camera does, so that the first photo does not wait for it.
+    this.encoder().prepare();
+    return new BrowserCameraController(camera, stream, this.documents, this.encoder);
   }
 
   private devices(): MediaDevices {

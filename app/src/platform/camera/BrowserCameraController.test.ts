@@ -1,7 +1,9 @@
 import { MemoryDocuments } from "../documents/MemoryDocuments";
+import { FakeImageEncoder } from "../imageEncoder/FakeImageEncoder";
+import { PHOTO_SIZING } from "../imageEncoder/ImageEncoder";
 import { BrowserCameraController } from "./BrowserCameraController";
 import type { CameraDescription } from "./Camera";
-import type { GrabbedStill } from "./grabStill";
+import { FakeStillFrame } from "./FakeStillFrame";
 
 /** Stands in for the browser's recorder: emits its slices when told, and a last one on stop. */
 class FakeMediaRecorder extends EventTarget {
@@ -60,6 +62,7 @@ function stream(capabilities: MediaTrackCapabilities = {}) {
 }
 
 let documents: MemoryDocuments;
+let encoder: FakeImageEncoder;
 
 // jsdom's Blob has no text(); FileReader reads it the old way.
 function textOf(blob: Blob): Promise<string> {
@@ -73,6 +76,7 @@ function textOf(blob: Blob): Promise<string> {
 
 beforeEach(() => {
   documents = new MemoryDocuments();
+  encoder = new FakeImageEncoder();
   FakeMediaRecorder.made = [];
   FakeMediaRecorder.supported = ["video/webm", "video/mp4"];
   vi.stubGlobal("MediaRecorder", FakeMediaRecorder);
@@ -90,6 +94,7 @@ describe("BrowserCameraController", () => {
       description,
       media,
       () => documents,
+      () => encoder,
       () => now,
     );
 
@@ -109,7 +114,12 @@ describe("BrowserCameraController", () => {
 
   it("falls back to WebM and hands the same file to a second stop", async () => {
     FakeMediaRecorder.supported = ["video/webm"];
-    const camera = new BrowserCameraController(description, stream().media, () => documents);
+    const camera = new BrowserCameraController(
+      description,
+      stream().media,
+      () => documents,
+      () => encoder,
+    );
 
     await camera.startVideoRecording();
     const [first, second] = await Promise.all([
@@ -123,7 +133,12 @@ describe("BrowserCameraController", () => {
   });
 
   it("fails a stop whose recording holds no data instead of storing an empty file", async () => {
-    const camera = new BrowserCameraController(description, stream().media, () => documents);
+    const camera = new BrowserCameraController(
+      description,
+      stream().media,
+      () => documents,
+      () => encoder,
+    );
     await camera.startVideoRecording();
     const recorder = FakeMediaRecorder.made[0] as FakeMediaRecorder;
     recorder.stop = () => {
@@ -136,7 +151,12 @@ describe("BrowserCameraController", () => {
 
   it("drops a running recording and stops every track on release", async () => {
     const { media, track } = stream();
-    const camera = new BrowserCameraController(description, media, () => documents);
+    const camera = new BrowserCameraController(
+      description,
+      media,
+      () => documents,
+      () => encoder,
+    );
     await camera.startVideoRecording();
 
     camera.release();
@@ -152,7 +172,12 @@ describe("BrowserCameraController", () => {
     ["nothing where focus is not reported at all", {}, false],
   ])("applies %s", async (_case, capabilities, applied) => {
     const { media, track } = stream(capabilities as MediaTrackCapabilities);
-    const camera = new BrowserCameraController(description, media, () => documents);
+    const camera = new BrowserCameraController(
+      description,
+      media,
+      () => documents,
+      () => encoder,
+    );
 
     await camera.setFocusMode("auto");
 
@@ -162,66 +187,125 @@ describe("BrowserCameraController", () => {
   });
 
   describe("takePicture", () => {
-    const still: GrabbedStill = {
-      data: new Blob([Uint8Array.of(0xff, 0xd8, 1, 2)], { type: "image/jpeg" }),
-      width: 4000,
-      height: 3000,
-    };
+    /** A 12-megapixel grab, as the browser's frame is: only its size and `close` are read. */
+    function grabbedFrame() {
+      const close = vi.fn();
+      return { frame: { width: 4000, height: 3000, close } as unknown as ImageBitmap, close };
+    }
 
-    function cameraWith(grab: (track: MediaStreamTrack) => Promise<GrabbedStill>) {
+    function cameraWith(grab: (track: MediaStreamTrack) => Promise<ImageBitmap>) {
       const { media, track } = stream();
       const now = new Date(2026, 11, 19, 8, 5, 9);
+      const shown = new FakeStillFrame();
       const camera = new BrowserCameraController(
         description,
         media,
         () => documents,
+        () => encoder,
         () => now,
-        grab,
+        { grab, shown: async () => shown },
       );
-      return { camera, track };
+      return { camera, track, shown };
     }
 
-    it("stores a grab of the live track under a fresh name, and a second tap gets the same still", async () => {
-      const grab = vi.fn(async () => still);
-      const { camera, track } = cameraWith(grab);
+    function gate(): () => void {
+      let open: () => void = () => undefined;
+      encoder.gate = new Promise((resolve) => (open = resolve));
+      return open;
+    }
+
+    it("shows the grab before it is encoded, then stores the encoder's JPEG of the whole frame", async () => {
+      const { frame } = grabbedFrame();
+      const grab = vi.fn(async () => frame);
+      const { camera, track, shown } = cameraWith(grab);
+      const openEncoder = gate();
+      const writes = vi.spyOn(documents, "write");
 
       const [first, second] = await Promise.all([camera.takePicture(), camera.takePicture()]);
 
       expect(grab.mock.calls).toEqual([[track]]);
       expect(first).toBe(second);
-      expect(first).toMatchObject({ mimeType: "image/jpeg", width: 4000, height: 3000 });
-      expect(first.name).toMatch(/^picture_2026-12-19-08-05-09_[\w-]{8}\.jpg$/);
-      expect(await documents.read(first.path)).toBe(still.data);
-      // Once the first still is stored, the shutter takes a new one.
-      await camera.takePicture();
+      expect(first.frame).toBe(shown);
+      expect(writes).not.toHaveBeenCalled();
+
+      openEncoder();
+      const picture = await first.picture;
+      expect(encoder.encodings.map((e) => [e.source, e.sizing])).toEqual([[frame, PHOTO_SIZING]]);
+      expect(picture).toMatchObject({ mimeType: "image/jpeg", width: 2048, height: 1536 });
+      expect(picture.name).toMatch(/^picture_2026-12-19-08-05-09_[\w-]{8}\.jpg$/);
+      expect(await documents.read(picture.path)).toBe(encoder.encodings[0]?.image.data);
+      expect(picture.data).toBe(encoder.encodings[0]?.image.data);
+      // Once a frame is grabbed, the shutter takes a new one.
+      await (
+        await camera.takePicture()
+      ).picture;
       expect(grab).toHaveBeenCalledTimes(2);
     });
 
-    it("reports a failed grab as a camera failure", async () => {
-      const { camera } = cameraWith(async () => {
-        throw new DOMException("track muted", "InvalidStateError");
-      });
+    it.each([
+      ["a failed grab", "grab"],
+      ["a frame that cannot be copied for the screen", "shown"],
+    ] as const)("reports %s as a camera failure", async (_case, failing) => {
+      const { frame, close } = grabbedFrame();
+      const { media } = stream();
+      const camera = new BrowserCameraController(
+        description,
+        media,
+        () => documents,
+        () => encoder,
+        () => new Date(),
+        {
+          grab: async () => {
+            if (failing === "grab") throw new DOMException("track muted", "InvalidStateError");
+            return frame;
+          },
+          shown: async () => {
+            throw new DOMException("out of memory", "InvalidStateError");
+          },
+        },
+      );
 
       await expect(camera.takePicture()).rejects.toMatchObject({
         name: "CameraException",
         problem: "unavailable",
       });
+      // A grabbed frame is let go, not left to the collector.
+      expect(close).toHaveBeenCalledTimes(failing === "grab" ? 0 : 1);
     });
 
-    it("takes nothing from a released camera and stores nothing when released mid-grab", async () => {
-      let finishGrab: (value: GrabbedStill) => void = () => undefined;
-      const { camera } = cameraWith(
-        () => new Promise<GrabbedStill>((resolve) => (finishGrab = resolve)),
-      );
+    it("fails the picture, not the shown frame, when the frame cannot be encoded", async () => {
+      const { frame } = grabbedFrame();
+      const { camera } = cameraWith(async () => frame);
+      encoder.error = new Error("no canvas");
 
+      const still = await camera.takePicture();
+
+      await expect(still.picture).rejects.toMatchObject({ name: "CameraException" });
+      expect(await documents.list()).toEqual([]);
+    });
+
+    it("takes nothing from a released camera, and stores nothing when released mid-grab or mid-encode", async () => {
+      const { frame, close } = grabbedFrame();
+      let finishGrab: (value: ImageBitmap) => void = () => undefined;
+      const { camera, shown } = cameraWith(
+        () => new Promise<ImageBitmap>((resolve) => (finishGrab = resolve)),
+      );
       const writes = vi.spyOn(documents, "write");
 
       const taking = camera.takePicture();
       camera.release();
-      finishGrab(still);
+      finishGrab(frame);
 
       await expect(taking).rejects.toThrow("released");
+      expect([close.mock.calls.length, shown.closed]).toEqual([1, true]);
       await expect(camera.takePicture()).rejects.toThrow("released");
+
+      const later = cameraWith(async () => grabbedFrame().frame);
+      const openEncoder = gate();
+      const still = await later.camera.takePicture();
+      later.camera.release();
+      openEncoder();
+      await expect(still.picture).rejects.toThrow("released");
       expect(writes).not.toHaveBeenCalled();
     });
   });

@@ -1,13 +1,17 @@
 import type { DocumentsDirectory } from "../documents/DocumentsDirectory";
+import { type ImageEncoder, JPEG_TYPE, PHOTO_SIZING } from "../imageEncoder/ImageEncoder";
+import { shownCopyOf } from "./BitmapFrame";
 import type {
   CameraController,
   CameraDescription,
   FocusMode,
   RecordedVideo,
+  StillFrame,
   StillPicture,
+  TakenStill,
 } from "./Camera";
 import { CameraException } from "./CameraException";
-import { type GrabbedStill, grabStill } from "./grabStill";
+import { grabStill } from "./grabStill";
 import { recordingFileName } from "./recordingFileName";
 import { videoFileExtension, videoRecordingType } from "./videoRecordingType";
 
@@ -35,18 +39,31 @@ interface Recording {
   stopping?: Promise<RecordedVideo>;
 }
 
-/** One opened browser camera: its stream for the preview, and MediaRecorder for video. */
+/** How a still is grabbed and shown; tests hand in their own. */
+export interface StillSteps {
+  readonly grab: (track: MediaStreamTrack) => Promise<ImageBitmap>;
+  /** The copy of the frame a screen shows; the frame itself is left whole. */
+  readonly shown: (frame: ImageBitmap) => Promise<StillFrame>;
+}
+
+const browserStillSteps: StillSteps = { grab: grabStill, shown: shownCopyOf };
+
+/**
+ * One opened browser camera: its stream for the preview, MediaRecorder for video, and stills
+ * that show before they are encoded.
+ */
 export class BrowserCameraController implements CameraController {
   private recording: Recording | undefined;
-  private picture: Promise<StillPicture> | undefined;
+  private picture: Promise<TakenStill> | undefined;
   private released = false;
 
   constructor(
     readonly description: CameraDescription,
     private readonly stream: MediaStream,
     private readonly documents: () => DocumentsDirectory,
+    private readonly encoder: () => ImageEncoder,
     private readonly now: () => Date = () => new Date(),
-    private readonly grab: (track: MediaStreamTrack) => Promise<GrabbedStill> = grabStill,
+    private readonly steps: StillSteps = browserStillSteps,
   ) {}
 
   get previewStream(): MediaStream {
@@ -67,7 +84,7 @@ export class BrowserCameraController implements CameraController {
   }
 
   async startVideoRecording(): Promise<void> {
-    if (this.released) throw new CameraException("unavailable", "The camera has been released");
+    if (this.released) throw released();
     if (this.recording) throw new CameraException("unavailable", "A recording is already running");
     if (typeof MediaRecorder === "undefined") {
       throw new CameraException("unavailable", "This browser cannot record video");
@@ -101,7 +118,7 @@ export class BrowserCameraController implements CameraController {
     return recording.stopping;
   }
 
-  takePicture(): Promise<StillPicture> {
+  takePicture(): Promise<TakenStill> {
     this.picture ??= this.still().finally(() => {
       this.picture = undefined;
     });
@@ -140,30 +157,59 @@ export class BrowserCameraController implements CameraController {
     return { path, name, mimeType };
   }
 
-  private async still(): Promise<StillPicture> {
+  private async still(): Promise<TakenStill> {
     const track = this.stream.getVideoTracks()[0];
-    if (this.released || !track || track.readyState === "ended") {
-      throw new CameraException("unavailable", "The camera has been released");
-    }
-    let grabbed: GrabbedStill;
+    if (this.released || !track || track.readyState === "ended") throw released();
+    let frame: ImageBitmap;
+    let shown: StillFrame;
     try {
-      grabbed = await this.grab(track);
+      frame = await this.steps.grab(track);
     } catch (error) {
-      throw new CameraException("unavailable", `The picture could not be taken: ${String(error)}`, {
-        cause: error,
-      });
+      throw notTaken(error);
+    }
+    try {
+      shown = await this.steps.shown(frame);
+    } catch (error) {
+      frame.close();
+      throw notTaken(error);
+    }
+    if (this.released) {
+      frame.close();
+      shown.close();
+      throw released();
+    }
+    return { frame: shown, picture: this.store(frame) };
+  }
+
+  /** Encodes the full-size frame (handing it over) and stores the picture to send. */
+  private async store(frame: ImageBitmap): Promise<StillPicture> {
+    const name = recordingFileName(this.now(), "jpg", undefined, "picture");
+    let encoded;
+    try {
+      encoded = await this.encoder().encode(frame, PHOTO_SIZING);
+    } catch (error) {
+      throw notTaken(error);
     }
     // Given back while the frame was encoded: nobody wants the picture, so nothing is stored.
-    if (this.released) throw new CameraException("unavailable", "The camera has been released");
-    const name = recordingFileName(this.now(), "jpg", undefined, "picture");
-    const path = await this.documents().write(name, grabbed.data);
+    if (this.released) throw released();
+    const path = await this.documents().write(name, encoded.data);
     return {
       path,
       name,
-      mimeType: grabbed.data.type || "image/jpeg",
-      width: grabbed.width,
-      height: grabbed.height,
-      data: grabbed.data,
+      mimeType: encoded.data.type || JPEG_TYPE,
+      width: encoded.width,
+      height: encoded.height,
+      data: encoded.data,
     };
   }
+}
+
+function released(): CameraException {
+  return new CameraException("unavailable", "The camera has been released");
+}
+
+function notTaken(error: unknown): CameraException {
+  return new CameraException("unavailable", `The picture could not be taken: ${String(error)}`, {
+    cause: error,
+  });
 }

@@ -27,16 +27,45 @@ export interface RecordedVideo {
   readonly mimeType: string;
 }
 
-/** A still picture, already stored as a file of the documents directory. */
+/**
+ * A still picture as the app sends it, already stored as a file of the documents directory: a
+ * JPEG made from the camera's full-size frame, scaled down to `PHOTO_SIZING`.
+ */
 export interface StillPicture {
   /** The path in the documents directory, as `RecordedVideo.path`. */
   readonly path: string;
   readonly name: string;
   readonly mimeType: string;
+  /** The size of the stored picture (not of the frame it was made from). */
   readonly width: number;
   readonly height: number;
-  /** The stored bytes, so that a screen showing the picture at once need not read the file back. */
+  /** The stored bytes, so that a screen sending or showing the picture need not read the file back. */
   readonly data: Blob;
+}
+
+/** A frame just grabbed, kept decoded so that a screen can show it before any encoding. */
+export interface StillFrame {
+  /** The size the camera took the frame at. */
+  readonly width: number;
+  readonly height: number;
+  /**
+   * Paints the frame onto the canvas, which takes the size of the copy kept for the eye (the
+   * page scales it); a closed frame paints nothing.
+   */
+  drawOn(canvas: HTMLCanvasElement): void;
+  /** Lets its pixels go; safe to call more than once. */
+  close(): void;
+}
+
+/** A still just taken: its frame to show at once, and its stored picture on the way. */
+export interface TakenStill {
+  /** Belongs to the caller, who closes it once it is no longer shown. */
+  readonly frame: StillFrame;
+  /**
+   * Resolves once the frame is encoded and stored; rejects with a `CameraException` when it
+   * cannot be, or when the camera was released first (nothing is stored then).
+   */
+  readonly picture: Promise<StillPicture>;
 }
 
 /** One opened camera. Everything it holds is given back by `release`. */
@@ -51,10 +80,11 @@ export interface CameraController {
   /** Ends the recording and stores it; a second call while one is under way waits for the same file. */
   stopVideoRecording(): Promise<RecordedVideo>;
   /**
-   * Takes a still at the full size the camera delivers and stores it under a fresh name; a second
-   * call while one is under way waits for the same picture.
+   * Grabs a frame at the full size the camera delivers and resolves as soon as it can be shown;
+   * its picture is encoded and stored under a fresh name meanwhile. A second call while a grab
+   * is under way waits for the same still.
    */
-  takePicture(): Promise<StillPicture>;
+  takePicture(): Promise<TakenStill>;
   /** Stops any recording (dropping it) and every track; safe to call more than once. */
   release(): void;
 }

@@ -1,12 +1,15 @@
 import type { DocumentsDirectory } from "../documents/DocumentsDirectory";
+import { PHOTO_SIZING, sizedDimensions } from "../imageEncoder/ImageEncoder";
 import type {
   CameraController,
   CameraDescription,
   FocusMode,
   RecordedVideo,
   StillPicture,
+  TakenStill,
 } from "./Camera";
 import { CameraException } from "./CameraException";
+import { FakeStillFrame } from "./FakeStillFrame";
 
 /** An opened fake camera; each stop stores a small file as the real one stores the video. */
 export class FakeCameraController implements CameraController {
@@ -16,19 +19,28 @@ export class FakeCameraController implements CameraController {
   focusError: unknown = undefined;
   startError: unknown = undefined;
   stopError: unknown = undefined;
-  /** `takePicture` rejects with this. */
+  /** `takePicture` rejects with this: no frame could be grabbed. */
   pictureError: unknown = undefined;
-  /** While set, `takePicture` waits for it: a large still that takes its time to encode. */
+  /** While set, `takePicture` waits for it: a grab that takes its time. */
   pictureGate: Promise<void> | undefined = undefined;
-  /** The bytes of the next still; each still is stored under a fresh name, as the real one is. */
+  /** A still's `picture` rejects with this: the frame was shown but could not be encoded. */
+  encodeError: unknown = undefined;
+  /** While set, a still's `picture` waits for it: a large frame that takes its time to encode. */
+  encodeGate: Promise<void> | undefined = undefined;
+  /** The size frames are grabbed at. */
+  frameSize = { width: 4000, height: 3000 };
+  /** The bytes of the next picture; each is stored under a fresh name, as the real one is. */
   pictureBytes: Uint8Array = Uint8Array.of(0xff, 0xd8, 0xff, 0xd9);
+  /** Every frame grabbed, in order. */
+  readonly frames: FakeStillFrame[] = [];
+  /** Every picture stored, in order. */
   readonly pictures: StillPicture[] = [];
   released = false;
   startCount = 0;
   stopCount = 0;
   private recording = false;
   private stopping: Promise<RecordedVideo> | undefined;
-  private picturing: Promise<StillPicture> | undefined;
+  private picturing: Promise<TakenStill> | undefined;
 
   constructor(
     readonly description: CameraDescription,
@@ -62,7 +74,7 @@ export class FakeCameraController implements CameraController {
     return this.stopping;
   }
 
-  takePicture(): Promise<StillPicture> {
+  takePicture(): Promise<TakenStill> {
     this.picturing ??= this.still().finally(() => {
       this.picturing = undefined;
     });
@@ -74,14 +86,25 @@ export class FakeCameraController implements CameraController {
     this.recording = false;
   }
 
-  private async still(): Promise<StillPicture> {
+  private async still(): Promise<TakenStill> {
     if (this.released) throw new CameraException("unavailable", "The camera has been released");
     if (this.pictureGate) await this.pictureGate;
     if (this.pictureError !== undefined) throw this.pictureError;
-    const name = `picture_fake_${this.pictures.length + 1}.jpg`;
-    const data = new Blob([new Uint8Array(this.pictureBytes)], { type: "image/jpeg" });
+    const frame = new FakeStillFrame(this.frameSize.width, this.frameSize.height);
+    this.frames.push(frame);
+    return { frame, picture: this.store(frame) };
+  }
+
+  private async store(frame: FakeStillFrame): Promise<StillPicture> {
+    const bytes = this.pictureBytes;
+    if (this.encodeGate) await this.encodeGate;
+    if (this.encodeError !== undefined) throw this.encodeError;
+    if (this.released) throw new CameraException("unavailable", "The camera has been released");
+    const name = `picture_fake_${this.frames.indexOf(frame) + 1}.jpg`;
+    const data = new Blob([new Uint8Array(bytes)], { type: "image/jpeg" });
     const path = await this.documents.write(name, data);
-    const picture: StillPicture = { path, name, mimeType: "image/jpeg", width: 4, height: 3, data };
+    const size = sizedDimensions(frame.width, frame.height, PHOTO_SIZING.longSide);
+    const picture: StillPicture = { path, name, mimeType: "image/jpeg", ...size, data };
     this.pictures.push(picture);
     return picture;
   }

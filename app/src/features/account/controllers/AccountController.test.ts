@@ -6,7 +6,9 @@ import { ServerException } from "@/app/network/ServerException";
 import { ServerResponse } from "@/app/network/ServerResponse";
 import { ChatMessageModel } from "@/features/chat_bot/models/ChatMessageModel";
 import { ChatMessageModelAdapter } from "@/features/chat_bot/models/ChatMessageModelAdapter";
+import { blobBytes } from "@/platform/audioPlayer/blobBytes";
 import { MemoryBoxStore } from "@/platform/boxes/MemoryBoxStore";
+import { FakeImageEncoder } from "@/platform/imageEncoder/FakeImageEncoder";
 import { FakeImagePicker } from "@/platform/imagePicker/FakeImagePicker";
 import { MemoryLog } from "@/platform/log/MemoryLog";
 import { Platform } from "@/platform/Platform";
@@ -146,15 +148,26 @@ describe("AccountController profile picture", () => {
     expect(controller.isPictureChanged.value).toBe(false);
   });
 
-  it("uploads the picked file, then reloads the profile and keeps showing the picked picture", async () => {
+  it("uploads the picked picture as a JPEG sized for sending, then reloads the profile and keeps showing it", async () => {
+    const encoder = new FakeImageEncoder();
+    encoder.fileSize = { width: 4032, height: 3024 };
+    Platform.imageEncoder = encoder;
+    picker = new FakeImagePicker(Platform.documents);
+    Platform.imagePicker = picker;
     const controller = new AccountController(repository);
     controller.watchPictureChange();
     picker.choose("me.png", new Uint8Array([7, 7]));
     await controller.selectProfileImage();
     expect(controller.isImageSelected.value).toBe(true);
-    expect(controller.selectedImageBytes.value).toEqual(new Uint8Array([7, 7]));
+    const [encoding] = encoder.encodings;
+    expect([...(await blobBytes(encoding?.source as Blob))]).toEqual([7, 7]);
+    expect(encoding?.sizing).toEqual({ longSide: 2048, quality: 0.85 });
+    const sent = await blobBytes(encoding?.image.data ?? new Blob());
+    expect(controller.selectedImageBytes.value).toEqual(sent);
     const path = controller.selectedImage.value.path;
-    expect(await picker.documents.exists(path)).toBe(true);
+    expect(await blobBytes(await Platform.documents.read(path))).toEqual(sent);
+    // Only the sized copy stays on the device.
+    expect(await Platform.documents.list()).toEqual([path]);
 
     const uploading = controller.changeProfilePicture();
     expect(controller.isChangingPicture.value).toBe(true);
@@ -165,6 +178,23 @@ describe("AccountController profile picture", () => {
     expect(controller.isPictureChanged.value).toBe(true);
     expect(repository.getAccountInfo).toHaveBeenCalledTimes(1);
     expect(controller.isImageSelected.value).toBe(true);
+  });
+
+  it("sends a picture this browser cannot decode as it was picked", async () => {
+    const encoder = new FakeImageEncoder();
+    encoder.error = new DOMException("unsupported", "InvalidStateError");
+    Platform.imageEncoder = encoder;
+    const controller = new AccountController(repository);
+    picker.choose("me.heic", new Uint8Array([4, 2]));
+    await controller.selectProfileImage();
+
+    expect(controller.selectedImageBytes.value).toEqual(new Uint8Array([4, 2]));
+    expect(await picker.documents.exists(controller.selectedImage.value.path)).toBe(true);
+    await controller.changeProfilePicture();
+    expect(repository.changeProfileImage).toHaveBeenCalledExactlyOnceWith(
+      controller.selectedImage.value.path,
+      expect.any(String),
+    );
   });
 
   it("reports a failed upload for the error dialog", async () => {

@@ -11,6 +11,7 @@ import { Controller, Observable, ScreenStack, showNotice } from "@/toolkit";
 
 import { AccountInfo } from "../models/AccountInfo";
 import { AccountRepository } from "../repositories/AccountRepository";
+import { sizedForSending } from "./sizedForSending";
 
 /** The server calls this controller makes. */
 export type AccountCalls = Pick<AccountRepository, "getAccountInfo" | "changeProfileImage">;
@@ -160,8 +161,10 @@ export class AccountController extends Controller {
       return;
     }
     if (picked === undefined) return;
-    this.selectedImageBytes.value = picked.bytes;
-    this.selectedImage.value = { path: picked.path, name: picked.name };
+    // What is shown is what will be sent: a gallery photo sized as the camera's are.
+    const sized = await sizedForSending(picked);
+    this.selectedImageBytes.value = sized.bytes;
+    this.selectedImage.value = { path: sized.path, name: picked.name };
     this.isImageSelected.value = true;
   }
 

@@ -37,33 +37,66 @@ it("opens the first camera at the highest resolution without sound, focusing by 
   expect(camera.last?.focusMode).toBe("auto");
 });
 
-it("hands a confirmed photo to the form once, as its thumbnail and its file", async () => {
-  const controller = await openCamera();
+/** The JPEG of the photo on screen, once it is made. */
+async function madePicture(controller: ReportCameraPageController): Promise<string> {
+  await vi.waitFor(() => expect(controller.lastPicture.value.path).not.toBe(""));
+  return controller.lastPicture.value.path;
+}
+
+it("shows the grabbed frame and hands the photo's JPEG to the form once, with its thumbnail", async () => {
+  const thumbnailOf = vi.fn(async () => smallPicture);
+  const controller = new ReportCameraPageController(thumbnailOf);
+  await controller._initialCamera();
 
   await controller.takePicture();
-  const taken = controller.lastPicture.value;
   expect(controller.isPictureTaken.value).toBe(true);
-  expect(taken.path).toBe(camera.last?.pictures[0]?.path);
+  expect(controller.shownFrame.value).toBe(camera.last?.frames[0]);
+  const taken = await madePicture(controller);
+  const stored = camera.last?.pictures[0];
+  expect(taken).toBe(stored?.path);
+  // The small picture is made from the JPEG as sent, not from the full frame.
+  expect(thumbnailOf.mock.calls).toEqual([[stored?.data, 2048, 1536]]);
 
-  expect(controller.confirmPicture()).toBe(true);
-  expect(controller.confirmPicture()).toBe(false);
-  expect(form.pictures.value).toEqual([taken]);
+  const [first, second] = await Promise.all([
+    controller.confirmPicture(),
+    controller.confirmPicture(),
+  ]);
+  expect([first, second]).toEqual([true, false]);
+  expect(form.pictures.value).toEqual([{ path: taken }]);
   expect(form.thumbnails.value).toEqual([smallPicture]);
-  expect(await Platform.documents.exists(taken.path)).toBe(true);
+  expect(await Platform.documents.exists(taken)).toBe(true);
+  expect(camera.last?.frames[0]?.closed).toBe(true);
 });
 
 it("throws a photo away on the cross and adds nothing to the form", async () => {
   const controller = await openCamera();
   await controller.takePicture();
-  const taken = controller.lastPicture.value.path;
+  const taken = await madePicture(controller);
 
   controller.discardPicture();
   await Promise.resolve();
 
   expect(controller.isPictureTaken.value).toBe(false);
-  expect(controller.confirmPicture()).toBe(false);
+  expect(await controller.confirmPicture()).toBe(false);
   expect(form.pictures.length).toBe(0);
   expect(await Platform.documents.exists(taken)).toBe(false);
+  expect(camera.last?.frames[0]?.closed).toBe(true);
+});
+
+it("tells a photo whose JPEG could not be made when it is confirmed, and goes back to the live camera", async () => {
+  const controller = await openCamera();
+  const opened = camera.last;
+  if (opened === undefined) throw new Error("no camera opened");
+  opened.encodeError = new Error("no canvas");
+  await controller.takePicture();
+  expect(controller.isPictureTaken.value).toBe(true);
+
+  expect(await controller.confirmPicture()).toBe(false);
+
+  expect(controller.isPictureError.value).toBe(true);
+  expect(controller.isPictureTaken.value).toBe(false);
+  expect(controller.isConfirming.value).toBe(false);
+  expect(form.pictures.length).toBe(0);
 });
 
 const nothing = (): void => undefined;
@@ -126,13 +159,30 @@ it("ignores a second tap on the shutter while a capture runs", async () => {
 it("gives the camera back and deletes an undecided photo when the screen goes", async () => {
   const controller = await openCamera();
   await controller.takePicture();
-  const taken = controller.lastPicture.value.path;
+  const taken = await madePicture(controller);
 
   controller.onClose();
   await Promise.resolve();
 
   expect(camera.last?.released).toBe(true);
   expect(await Platform.documents.exists(taken)).toBe(false);
+});
+
+it("stores nothing of a photo still being made when the screen goes, even mid-confirm", async () => {
+  const controller = await openCamera();
+  const opened = camera.last;
+  if (opened === undefined) throw new Error("no camera opened");
+  let made: () => void = () => undefined;
+  opened.encodeGate = new Promise((resolve) => (made = resolve));
+  await controller.takePicture();
+  const confirming = controller.confirmPicture();
+
+  controller.onClose();
+  made();
+
+  expect(await confirming).toBe(false);
+  expect(form.pictures.length).toBe(0);
+  expect(await Platform.documents.list()).toEqual([]);
 });
 
 it("gives back a camera that finished starting after the screen went", async () => {

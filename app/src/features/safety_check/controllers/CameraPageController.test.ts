@@ -2,7 +2,6 @@ import { CameraException } from "@/platform/camera/CameraException";
 import { FakeCamera } from "@/platform/camera/FakeCamera";
 import { Platform } from "@/platform/Platform";
 
-import { fromBase64Url } from "../models/base64url";
 import { CameraPageController } from "./CameraPageController";
 
 const args = { bodyPartId: 5.0, projectId: 7, expertiseId: 2, expertiseName: "Welder" };
@@ -77,16 +76,20 @@ describe("setting up the camera", () => {
 });
 
 describe("takePicture", () => {
-  it("hands the photo to the preview as base64url with the screen's arguments, and keeps no file", async () => {
+  it("opens the preview with the grabbed frame at once, its JPEG following, and keeps no file", async () => {
     await opened();
     await vi.waitFor(() => expect(controller.isCameraReady.value).toBe(true));
     const lens = camera.last;
     if (lens === undefined) throw new Error("no camera opened");
     lens.pictureBytes = Uint8Array.of(0xfb, 0xff, 0xbf, 0x01);
+    let encoded: () => void = () => undefined;
+    lens.encodeGate = new Promise((resolve) => (encoded = resolve));
 
     await Promise.all([controller.takePicture(), controller.takePicture()]);
 
-    expect(lens.pictures).toHaveLength(1);
+    // The preview opens while the frame is still being encoded.
+    expect(lens.frames).toHaveLength(1);
+    expect(lens.pictures).toHaveLength(0);
     const taken = controller.takenPicture.value;
     expect(taken).toMatchObject({
       bodyPartId: 5,
@@ -94,12 +97,33 @@ describe("takePicture", () => {
       expertiseId: 2,
       expertiseName: "Welder",
     });
-    expect(taken?.imageFile).toBe("-_-_AQ==");
-    expect([...fromBase64Url(taken?.imageFile ?? "")]).toEqual([0xfb, 0xff, 0xbf, 0x01]);
+    expect(taken?.imageFile.frame).toBe(lens.frames[0]);
     expect(controller.isTakingPicture.value).toBe(false);
+
+    encoded();
+    expect([...((await taken?.imageFile.bytes) ?? [])]).toEqual([0xfb, 0xff, 0xbf, 0x01]);
+    expect(lens.pictures).toHaveLength(1);
     await vi.waitFor(async () =>
       expect(await Platform.documents.exists(lens.pictures[0]?.path ?? "")).toBe(false),
     );
+  });
+
+  it("lets the frame go when the screen was left during the grab, and opens no preview", async () => {
+    await opened();
+    await vi.waitFor(() => expect(controller.isCameraReady.value).toBe(true));
+    const lens = camera.last;
+    if (lens === undefined) throw new Error("no camera opened");
+    let grabbed: () => void = () => undefined;
+    lens.pictureGate = new Promise((resolve) => (grabbed = resolve));
+
+    const taking = controller.takePicture();
+    controller.onClose();
+    lens.released = false;
+    grabbed();
+    await taking;
+
+    expect(lens.frames.map((frame) => frame.closed)).toEqual([true]);
+    expect(controller.takenPicture.value).toBeUndefined();
   });
 
   it.each([

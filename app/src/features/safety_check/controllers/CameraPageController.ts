@@ -1,13 +1,17 @@
 import { AppHelper } from "@/app/config/AppHelper";
 import { blobBytes } from "@/platform/audioPlayer/blobBytes";
-import type { CameraController, CameraDescription } from "@/platform/camera/Camera";
+import type {
+  CameraController,
+  CameraDescription,
+  StillFrame,
+  StillPicture,
+} from "@/platform/camera/Camera";
 import { firstFrontCamera } from "@/platform/camera/firstFrontCamera";
 import { focusAutomatically, listCameras, openCamera } from "@/platform/camera/openCamera";
 import { errorName } from "@/platform/log/errorName";
 import { Platform } from "@/platform/Platform";
 import { Controller, Observable } from "@/toolkit";
 
-import { toBase64Url } from "../models/base64url";
 import { integerId } from "../models/integerId";
 
 export const TAKE_PICTURE_ERROR_TEXT = "Error occur when take picture";
@@ -20,10 +24,21 @@ export interface CameraPageArguments {
   readonly expertiseName: string;
 }
 
+/** A photo just taken, as the preview is handed it. */
+export interface TakenPhoto {
+  /** The grabbed frame, shown at once; the preview closes it when it goes. */
+  readonly frame: StillFrame;
+  /** The JPEG the check sends, sized for the uplink; rejects when it could not be made. */
+  readonly bytes: Promise<Uint8Array>;
+}
+
 /** What the preview is opened with once a photo has been taken. */
 export interface TakenPicture extends CameraPageArguments {
-  /** The photo's bytes as base64url text. */
-  readonly imageFile: string;
+  /**
+   * The photo: its frame to show now and its JPEG on the way. It travels in memory, so the
+   * preview need not wait for a full-size encode and its text form as the arguments once did.
+   */
+  readonly imageFile: TakenPhoto;
 }
 
 /** The full-screen camera of the safety check: one photo of one body part. */
@@ -39,6 +54,7 @@ export class CameraPageController extends Controller {
   readonly isFrontCamera = new Observable(false);
   /** Whether the device has a front lens other than the first camera to switch to. */
   readonly canSwitchLens = new Observable(false);
+  /** The JPEG of the last photo, once it is made. */
   readonly pictureBytes = new Observable<Uint8Array>(new Uint8Array());
   /** A photo was taken: the screen opens the preview with it and clears this. */
   readonly takenPicture = new Observable<TakenPicture | undefined>(undefined);
@@ -123,26 +139,39 @@ export class CameraPageController extends Controller {
         throw new Error("The camera is not ready");
       }
       const still = await camera.takePicture();
-      const bytes = await blobBytes(still.data);
-      // The photo travels on in memory; its file is of no further use.
-      Platform.documents.delete(still.path).catch((error: unknown) => {
-        AppHelper.log.warning("Camera error: removing a still", errorName(error));
-      });
-      if (this.closed) return;
-      this.pictureBytes.value = bytes;
+      const bytes = this.sentBytesOf(still.picture);
+      if (this.closed) {
+        still.frame.close();
+        return;
+      }
       this.isTakingPicture.value = false;
       this.takenPicture.value = {
         bodyPartId: this.bodyPartId,
         projectId: this.projectId,
         expertiseId: this.expertiseId,
         expertiseName: this.expertiseName,
-        imageFile: toBase64Url(bytes),
+        imageFile: { frame: still.frame, bytes },
       };
     } catch (error) {
       AppHelper.log.warning("Camera error: taking the picture", errorName(error));
       this.isTakingPicture.value = false;
       this.isPictureError.value = true;
     }
+  }
+
+  /** The JPEG's bytes once it is stored; they travel on in memory, so its file goes. */
+  private sentBytesOf(picture: Promise<StillPicture>): Promise<Uint8Array> {
+    const bytes = picture.then(async (still) => {
+      const read = await blobBytes(still.data);
+      Platform.documents.delete(still.path).catch((error: unknown) => {
+        AppHelper.log.warning("Camera error: removing a still", errorName(error));
+      });
+      if (!this.closed) this.pictureBytes.value = read;
+      return read;
+    });
+    // The preview tells a photo that could not be made; unopened, nobody needs to know.
+    bytes.catch(() => undefined);
+    return bytes;
   }
 
   /** Gives the lens back; the preview does this after a successful check. */

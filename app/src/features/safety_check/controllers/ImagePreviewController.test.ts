@@ -1,29 +1,28 @@
 import { Outcome } from "@/app/network/Outcome";
 import { ServerException } from "@/app/network/ServerException";
 import { blobBytes } from "@/platform/audioPlayer/blobBytes";
+import { FakeStillFrame } from "@/platform/camera/FakeStillFrame";
 import { Platform } from "@/platform/Platform";
 import { ControllerRegistry } from "@/toolkit";
 
-import { toBase64Url } from "../models/base64url";
 import { GetSafetyToolResponse } from "../models/GetSafetyToolResponse";
 import { UNREADABLE_PHOTO_TEXT } from "../repositories/SafetyToolsRepository";
 import { CameraPageController } from "./CameraPageController";
 import { ImagePreviewController, type PhotoCheckCalls } from "./ImagePreviewController";
 
 const photo = Uint8Array.of(0xff, 0xd8, 0xfb, 0xff, 0xd9);
-const args = {
-  bodyPartId: 5,
-  projectId: 7,
-  expertiseId: 2,
-  expertiseName: "Welder",
-  imageFile: toBase64Url(photo),
-};
+/** A photo as the camera hands it over: its frame, and its JPEG as made (by default, at once). */
+const taken = (bytes: Promise<Uint8Array> = Promise.resolve(photo)) => ({
+  frame: new FakeStillFrame(),
+  bytes,
+});
+const args = { bodyPartId: 5, projectId: 7, expertiseId: 2, expertiseName: "Welder" };
 
 type Reply = Outcome<GetSafetyToolResponse>;
 let answers: ((reply: Reply) => void)[];
 let checkSafetyTools: ReturnType<typeof vi.fn<PhotoCheckCalls["checkSafetyTools"]>>;
 
-function previewOf(imageFile = args.imageFile): ImagePreviewController {
+function previewOf(imageFile = taken()): ImagePreviewController {
   const controller = new ImagePreviewController({ ...args, imageFile }, () => ({
     checkSafetyTools,
   }));
@@ -53,15 +52,35 @@ async function cameraScreenBelow() {
 const judged = Outcome.success(new GetSafetyToolResponse("checked"));
 
 describe("ImagePreviewController", () => {
-  it("decodes the photo once and writes it to the one photo file, replacing the last one", async () => {
+  it("writes the photo's JPEG to the one photo file, replacing the last one, and lets the frame go on leaving", async () => {
     await Platform.documents.write("fileName", Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8));
-    const controller = previewOf();
+    const photoTaken = taken();
+    const controller = previewOf(photoTaken);
 
-    expect([...controller.imageBytes.value]).toEqual([...photo]);
+    expect(controller.frame).toBe(photoTaken.frame);
     await vi.waitFor(() => expect(controller.imageFile.value.path).toBe("/documents/fileName"));
+    expect([...controller.imageBytes.value]).toEqual([...photo]);
     expect([...(await blobBytes(await Platform.documents.read("/documents/fileName")))]).toEqual([
       ...photo,
     ]);
+
+    controller.onClose();
+    expect(photoTaken.frame.closed).toBe(true);
+  });
+
+  it("sends the JPEG once it is made, busy meanwhile, while the frame shows at once", async () => {
+    let made: (bytes: Uint8Array) => void = () => undefined;
+    const controller = previewOf(taken(new Promise((resolve) => (made = resolve))));
+
+    void controller.checkSafetyTools();
+    await Promise.resolve();
+    expect(controller.isLoading.value).toBe(true);
+    expect(checkSafetyTools).not.toHaveBeenCalled();
+
+    made(photo);
+    await vi.waitFor(() => expect(checkSafetyTools).toHaveBeenCalledTimes(1));
+    const sent = await Platform.documents.read(checkSafetyTools.mock.calls[0]?.[2] ?? "");
+    expect([...(await blobBytes(sent))]).toEqual([...photo]);
   });
 
   it("sends the written file with its ids once for a double tap, then releases the camera", async () => {
@@ -102,26 +121,26 @@ describe("ImagePreviewController", () => {
   });
 
   it.each([
-    ["a photo that does not decode", "%%%", false],
-    ["a file that cannot be written", args.imageFile, true],
-  ])(
-    "ends the busy state with a notice for %s, sending nothing",
-    async (_case, imageFile, failWrite) => {
-      if (failWrite) {
-        vi.spyOn(Platform.documents, "write").mockRejectedValue(
-          new DOMException("full", "QuotaExceededError"),
-        );
-      }
-      const controller = previewOf(imageFile);
+    ["a photo that could not be made", false],
+    ["a file that cannot be written", true],
+  ])("ends the busy state with a notice for %s, sending nothing", async (_case, failWrite) => {
+    const imageFile = taken(
+      failWrite ? Promise.resolve(photo) : Promise.reject(new Error("no canvas")),
+    );
+    if (failWrite) {
+      vi.spyOn(Platform.documents, "write").mockRejectedValue(
+        new DOMException("full", "QuotaExceededError"),
+      );
+    }
+    const controller = previewOf(imageFile);
 
-      await controller.checkSafetyTools();
+    await controller.checkSafetyTools();
 
-      expect(controller.isLoading.value).toBe(false);
-      expect(controller.isError.value).toBe(true);
-      expect(controller.errorMessage.value).toBe(UNREADABLE_PHOTO_TEXT);
-      expect(checkSafetyTools).not.toHaveBeenCalled();
-    },
-  );
+    expect(controller.isLoading.value).toBe(false);
+    expect(controller.isError.value).toBe(true);
+    expect(controller.errorMessage.value).toBe(UNREADABLE_PHOTO_TEXT);
+    expect(checkSafetyTools).not.toHaveBeenCalled();
+  });
 
   it("keeps the photo and its key after a refusal, so that it can be sent again as the same check", async () => {
     const controller = previewOf();

@@ -4,11 +4,11 @@ import { Outcome } from "@/app/network/Outcome";
 import { UNEXPECTED_ERROR_TEXT } from "@/app/network/reportUnexpectedError";
 import { runRequest } from "@/app/network/runRequest";
 import { ServerException } from "@/app/network/ServerException";
+import type { StillFrame } from "@/platform/camera/Camera";
 import { errorName } from "@/platform/log/errorName";
 import { Platform } from "@/platform/Platform";
 import { Controller, ControllerRegistry, Observable } from "@/toolkit";
 
-import { fromBase64Url } from "../models/base64url";
 import { integerId } from "../models/integerId";
 import {
   SafetyToolsRepository,
@@ -33,6 +33,9 @@ export class ImagePreviewController extends Controller {
   readonly projectId: number;
   readonly expertiseId: number;
   readonly expertiseName: string;
+  /** The photo as the camera grabbed it, shown at once. */
+  readonly frame: StillFrame;
+  /** The photo's JPEG as sent, once it is made. */
   readonly imageBytes = new Observable<Uint8Array>(new Uint8Array());
   readonly imageFile = new Observable<ImageFile>({ path: "" });
   readonly isLoading = new Observable(false);
@@ -41,7 +44,7 @@ export class ImagePreviewController extends Controller {
   /** The check failed and its notice is due; the screen shows it once and clears the flag. */
   readonly isError = new Observable(false);
   readonly errorMessage = new Observable("");
-  private readonly encoded: string;
+  private readonly encoded: Promise<Uint8Array>;
   private fileWriting: Promise<string | undefined> = Promise.resolve(undefined);
   private closed = false;
   /** One preview holds one photo: every Check of it is the same write, until one is judged. */
@@ -56,26 +59,33 @@ export class ImagePreviewController extends Controller {
     this.projectId = integerId(args.projectId);
     this.expertiseId = integerId(args.expertiseId);
     this.expertiseName = args.expertiseName;
-    this.encoded = args.imageFile;
+    this.frame = args.imageFile.frame;
+    this.encoded = args.imageFile.bytes;
   }
 
   override onInit(): void {
-    try {
-      this.imageBytes.value = fromBase64Url(this.encoded);
-    } catch (error) {
-      // Nothing to show or send; the check then says the photo cannot be read.
-      AppHelper.log.warning("Safety photo undecodable", errorName(error));
-      return;
-    }
     this.fileWriting = this._getImageFile();
   }
 
   override onClose(): void {
     this.closed = true;
+    this.frame.close();
   }
 
-  /** Writes the photo to its file; resolves with the path, or undefined when it could not be. */
+  /**
+   * Writes the photo's JPEG to its file once it is made; resolves with the path, or undefined
+   * when it could not be made or written.
+   */
   async _getImageFile(): Promise<string | undefined> {
+    try {
+      this.imageBytes.value = await this.encoded;
+    } catch (error) {
+      // Nothing to send; the check then says the photo cannot be read.
+      AppHelper.log.warning("Safety photo not made", errorName(error));
+      return undefined;
+    }
+    // Left meanwhile: the next photo's preview owns the file now.
+    if (this.closed) return undefined;
     try {
       const path = await Platform.documents.write(PHOTO_FILE_NAME, this.imageBytes.value);
       this.imageFile.value = { path };

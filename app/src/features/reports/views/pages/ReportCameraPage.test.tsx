@@ -71,11 +71,14 @@ const photos = () => ControllerRegistry.get(AddReportController).pictures.value;
 it("adds a confirmed photo to the form once for a double tap and goes back to the form", async () => {
   await openCamera();
   await shoot();
-  expect(screen.getByRole("img", { name: "Photo taken" })).toHaveAttribute("src", "blob:photo");
+  expect(camera.last?.frames[0]?.drawnOn).toEqual([
+    screen.getByRole("img", { name: "Photo taken" }),
+  ]);
 
   const use = screen.getByRole("button", { name: "Use photo" });
   fireEvent.click(use);
   fireEvent.click(use);
+  await settle();
 
   expect(stackNames()).toEqual(["/main_page", "/add_report_page"]);
   expect(photos()).toHaveLength(1);
@@ -103,6 +106,7 @@ it.each([
     await shoot();
 
     fireEvent.click(screen.getByRole("button", { name: "Use photo" }));
+    await settle();
 
     expect(stackNames()).toEqual(["/main_page", "/add_report_page"]);
     expect(noticeQueue.current.value?.message).toBe("The report could not be sent");
@@ -110,6 +114,27 @@ it.each([
     expect(noticeQueue.current.value).toBeUndefined();
   },
 );
+
+it("shows the photo before its JPEG is made, and the check mark waits for it, busy", async () => {
+  await openCamera();
+  const opened = camera.last;
+  if (opened === undefined) throw new Error("no camera opened");
+  let made: () => void = () => undefined;
+  opened.encodeGate = new Promise((resolve) => (made = resolve));
+  await shoot();
+  expect(screen.getByRole("img", { name: "Photo taken" })).toBeVisible();
+
+  fireEvent.click(screen.getByRole("button", { name: "Use photo" }));
+  await settle();
+  expect(screen.getByRole("button", { name: "Use photo" })).toHaveAttribute("aria-busy", "true");
+  expect(screen.getByRole("button", { name: "Discard photo" })).toBeDisabled();
+  expect(photos()).toHaveLength(0);
+
+  made();
+  await settle();
+  expect(stackNames()).toEqual(["/main_page", "/add_report_page"]);
+  expect(photos()).toEqual([{ path: opened.pictures[0]?.path }]);
+});
 
 it("goes back to the live camera on the cross and adds nothing", async () => {
   await openCamera();

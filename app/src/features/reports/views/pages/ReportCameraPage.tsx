@@ -1,6 +1,7 @@
 import { Check, X } from "lucide-react";
 import { useId } from "react";
 
+import { Spinner } from "@/app/components";
 import {
   CameraBackButton,
   CameraControlBar,
@@ -9,6 +10,7 @@ import {
   cameraScreen,
   CameraShutter,
 } from "@/app/components/CameraScreen";
+import { CapturedPhoto } from "@/app/components/CapturedPhoto";
 import { VisuallyHidden } from "@/app/components/VisuallyHidden";
 import {
   ControllerRegistry,
@@ -26,7 +28,6 @@ import {
   PICTURE_ERROR_TEXT,
   ReportCameraPageController,
 } from "../../controllers/ReportCameraPageController";
-import { useObjectUrl } from "../components/useObjectUrl";
 import styles from "./ReportCameraPage.module.css";
 
 /**
@@ -78,13 +79,13 @@ function LiveCamera() {
 
 function PictureReview() {
   const controller = useController(ReportCameraPageController);
-  const bytes = useObservable(controller.lastPictureBytes);
-  const url = useObjectUrl(bytes);
+  const frame = useObservable(controller.shownFrame);
+  const isConfirming = useObservable(controller.isConfirming);
   const entry = useStackEntry();
 
-  const onConfirm = (): void => {
+  const onConfirm = async (): Promise<void> => {
     // False for the second tap of a double tap: the photo is added once and the screen left once.
-    if (!ControllerRegistry.get(ReportCameraPageController).confirmPicture()) return;
+    if (!(await ControllerRegistry.get(ReportCameraPageController).confirmPicture())) return;
     if (entry === undefined) return;
     // A failed capture of this camera has nothing more to say; other notices stay to be read.
     noticeQueue.dismissOwnedBy(entry.id);
@@ -94,13 +95,20 @@ function PictureReview() {
 
   return (
     <>
-      {url !== undefined && <img className={cameraScreen.cover} src={url} alt="Photo taken" />}
+      {frame !== undefined && (
+        <CapturedPhoto frame={frame} className={cameraScreen.cover} label="Photo taken" />
+      )}
       <CameraControlBar>
-        <CameraRoundButton label="Use photo" onPress={onConfirm}>
-          <Check size={30} strokeWidth={2.5} aria-hidden="true" />
+        <CameraRoundButton label="Use photo" busy={isConfirming} onPress={() => void onConfirm()}>
+          {isConfirming ? (
+            <Spinner size={28} color="#FFFFFF" />
+          ) : (
+            <Check size={30} strokeWidth={2.5} aria-hidden="true" />
+          )}
         </CameraRoundButton>
         <CameraRoundButton
           label="Discard photo"
+          disabled={isConfirming}
           onPress={() => ControllerRegistry.get(ReportCameraPageController).discardPicture()}
         >
           <X size={30} strokeWidth={2.5} aria-hidden="true" />

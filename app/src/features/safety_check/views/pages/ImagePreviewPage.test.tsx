@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 
 import { Outcome } from "@/app/network/Outcome";
 import { ServerException } from "@/app/network/ServerException";
+import { FakeStillFrame } from "@/platform/camera/FakeStillFrame";
 import {
   ControllerRegistry,
   noticeQueue,
@@ -15,18 +16,17 @@ import { ImagePreviewPageBinding } from "../../bindings/ImagePreviewPageBinding"
 import { CameraPageController, type TakenPicture } from "../../controllers/CameraPageController";
 import { ImagePreviewController } from "../../controllers/ImagePreviewController";
 import { SafetyCheckController } from "../../controllers/SafetyCheckController";
-import { toBase64Url } from "../../models/base64url";
 import { GetSafetyToolResponse } from "../../models/GetSafetyToolResponse";
 import { SafetyToolsRepository } from "../../repositories/SafetyToolsRepository";
 import { ImagePreviewPage } from "./ImagePreviewPage";
 
-const picture = {
-  bodyPartId: 1,
-  projectId: 7,
-  expertiseId: 2,
-  expertiseName: "Welder",
-  imageFile: toBase64Url(new Uint8Array([1, 2, 3])),
-};
+const picture = { bodyPartId: 1, projectId: 7, expertiseId: 2, expertiseName: "Welder" };
+
+/** A photo just taken; its JPEG is made at once unless `bytes` says otherwise. */
+const taken = (bytes: Promise<Uint8Array> = Promise.resolve(Uint8Array.of(1, 2, 3))) => ({
+  ...picture,
+  imageFile: { frame: new FakeStillFrame(), bytes },
+});
 
 const routes = [
   testRoute("/main_page"),
@@ -79,7 +79,7 @@ async function checkSent() {
   act(() => void Stack.push("/camera_page"));
   const camera = ControllerRegistry.get(CameraPageController);
   await vi.waitFor(() => expect(camera.isCameraReady.value).toBe(true));
-  act(() => void Stack.push("/image_preview_page", picture));
+  act(() => void Stack.push("/image_preview_page", taken()));
   const check = await screen.findByRole("button", { name: "Check the photo" });
   fireEvent.click(check);
   await vi.waitFor(() => expect(check).toHaveAttribute("aria-busy", "true"));
@@ -93,6 +93,17 @@ async function checkSent() {
 const below = ["/main_page", "/projects_page", "/safety_check_page", "/camera_page"];
 
 describe("ImagePreviewPage", () => {
+  it("shows the grabbed frame, mirrored, before its JPEG is made", async () => {
+    Stack.configure(routes as never, "/main_page");
+    render(<ScreenStackHost />);
+    const photo = taken(new Promise(() => undefined));
+    act(() => void Stack.push("/image_preview_page", photo));
+
+    const shown = await screen.findByRole("img", { name: "Photo taken" });
+    expect(photo.imageFile.frame.drawnOn).toEqual([shown]);
+    expect(shown.className).toMatch(/mirrored/);
+  });
+
   it.each([
     ["judged", Outcome.success(new GetSafetyToolResponse("checked"))],
     ["refused", Outcome.failure(new ServerException("No connection"))],

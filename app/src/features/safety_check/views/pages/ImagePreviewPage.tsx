@@ -2,6 +2,7 @@ import { Check, X } from "lucide-react";
 
 import { Spinner } from "@/app/components";
 import { CameraControlBar, CameraRoundButton, cameraScreen } from "@/app/components/CameraScreen";
+import { CapturedPhoto } from "@/app/components/CapturedPhoto";
 import { VisuallyHidden } from "@/app/components/VisuallyHidden";
 import {
   ControllerRegistry,
@@ -15,7 +16,6 @@ import {
 import type { TakenPicture } from "../../controllers/CameraPageController";
 import { ImagePreviewController } from "../../controllers/ImagePreviewController";
 import { SafetyCheckController } from "../../controllers/SafetyCheckController";
-import { usePhotoUrl } from "../components/usePhotoUrl";
 import styles from "./CameraPage.module.css";
 
 export type ImagePreviewPageProps = TakenPicture;
@@ -23,8 +23,6 @@ export type ImagePreviewPageProps = TakenPicture;
 /** The photo just taken, mirrored for the eye only, with the check and the way back. */
 export function ImagePreviewPage(_props: ImagePreviewPageProps) {
   const controller = useController(ImagePreviewController);
-  const bytes = useObservable(controller.imageBytes);
-  const url = usePhotoUrl(bytes);
   // The system back leaves even mid-check: a worker on a slow upload is not held on a spinner.
   // The check's late end then changes nothing (the controller is closed with this screen).
   useOneShot(controller.isSuccess, () => {
@@ -49,9 +47,12 @@ export function ImagePreviewPage(_props: ImagePreviewPageProps) {
       <h1>
         <VisuallyHidden>Photo preview</VisuallyHidden>
       </h1>
-      {url !== undefined && (
-        <img className={`${cameraScreen.cover} ${styles.mirrored}`} src={url} alt="Photo taken" />
-      )}
+      {/* The grabbed frame, at once; the check waits for the JPEG that is sent. */}
+      <CapturedPhoto
+        frame={controller.frame}
+        className={`${cameraScreen.cover} ${styles.mirrored}`}
+        label="Photo taken"
+      />
       <CameraControlBar>
         <CheckButton />
         <CloseButton />
