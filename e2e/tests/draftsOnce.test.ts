@@ -1,6 +1,7 @@
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 
+import { entranceEnded, takePicture } from "../support/screens";
 import { signIn, useServiceAndPhone } from "../support/session";
 
 const HOME = "How are you feeling today ?";
@@ -56,13 +57,6 @@ describe("drafts and writes on a signal that drops", () => {
     return Promise.all(requests.map((request) => request.headerValue("Idempotency-Key")));
   }
 
-  async function entranceEnded(page: Page): Promise<void> {
-    await page
-      .locator("[data-route]:not([hidden])")
-      .last()
-      .evaluate((screen) => Promise.all(screen.getAnimations().map((a) => a.finished)));
-  }
-
   async function openForm(page: Page, card: RegExp): Promise<void> {
     await page.getByText(HOME).waitFor();
     await page.getByRole("button", { name: card }).click();
@@ -92,12 +86,7 @@ describe("drafts and writes on a signal that drops", () => {
     });
     await openForm(page, INCIDENT_CARD);
     await page.getByRole("button", { name: "Take a photo" }).click();
-    const preview = page.getByLabel("Camera preview");
-    await expect
-      .poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth))
-      .toBeGreaterThan(0);
-    await page.getByRole("button", { name: "Take picture" }).click();
-    await page.getByRole("img", { name: "Photo taken" }).waitFor();
+    await takePicture(page);
     await page.getByRole("button", { name: "Use photo" }).click();
     await page.getByRole("button", { name: "Photo 1" }).waitFor();
     const title = `Loose scaffold tie ${Date.now()}`;

@@ -1,9 +1,9 @@
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { launchPhone, type PhoneBrowser } from "../support/browser";
 import { jpegFrameSize } from "../support/jpegSize";
 import { noisyCameraFile } from "../support/noisyCamera";
+import { entranceEnded } from "../support/screens";
 import { type RunningService, startService } from "../support/service";
 import { signIn } from "../support/session";
 
@@ -13,14 +13,6 @@ const HEIGHT = 1944;
 
 interface JudgedReply {
   data: { body_parts: { name: string; image: string | null }[] };
-}
-
-/** Waits for the entrance of the top screen to end: until then the toolkit ignores taps. */
-async function entranceEnded(page: Page): Promise<void> {
-  await page
-    .locator("[data-route]:not([hidden])")
-    .last()
-    .evaluate((screen) => Promise.all(screen.getAnimations().map((a) => a.finished)));
 }
 
 describe("photos sized for the uplink", () => {

@@ -1,38 +1,10 @@
-import { crc32, deflateSync } from "node:zlib";
-
 import type { Response } from "playwright-core";
 import { describe, expect, it } from "vitest";
 
 import { dumpIndexedDb } from "../support/indexedDb";
 import { jpegFrameSize } from "../support/jpegSize";
+import { solidPng } from "../support/pictures";
 import { signIn, useServiceAndPhone } from "../support/session";
-
-/** A small solid-colour PNG, so the test needs no picture file of its own. */
-function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const row = Buffer.concat([
-    Buffer.from([0]),
-    Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat()),
-  ]);
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(pixels)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
 
 describe("profile", () => {
   const session = useServiceAndPhone();

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 
-import { entranceEnded } from "../support/screens";
+import { takePicture } from "../support/screens";
 import { signIn, useServiceAndPhone } from "../support/session";
 
 const HOME = "How are you feeling today ?";
@@ -37,13 +37,7 @@ describe("a safety photo on a signal that drops", () => {
       .click();
     const head = page.getByRole("article", { name: "Head", exact: true });
     await head.getByRole("button", { name: "Take a photo of Head" }).click();
-    const preview = page.getByLabel("Camera preview");
-    await expect
-      .poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth))
-      .toBeGreaterThan(0);
-    await page.getByRole("button", { name: "Take picture" }).click();
-    await page.getByRole("img", { name: "Photo taken" }).waitFor();
-    await entranceEnded(page);
+    await takePicture(page);
 
     const checks: Request[] = [];
     page.on("request", (request) => {

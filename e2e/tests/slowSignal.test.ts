@@ -1,34 +1,10 @@
-import { crc32, deflateSync } from "node:zlib";
-
 import type { Page, Request, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 
+import { solidPng } from "../support/pictures";
 import { signIn, useServiceAndPhone } from "../support/session";
 
 const HOME = "How are you feeling today ?";
-
-/** A small solid-colour PNG, so the test needs no picture file of its own. */
-function solidPng(size: number): Buffer {
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, 0x5a)]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
 
 /** Holds the requests to the API path `path` on a slow site line: each goes on `ms` later. */
 async function slowDown(page: Page, path: string, ms: number): Promise<void> {
@@ -68,7 +44,9 @@ describe("on a slow site signal", () => {
     await page.getByRole("region", { name: "Profile" }).getByText("Sam Carter").waitFor();
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Change profile picture" }).click();
-    await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: solidPng(48) });
+    await (
+      await chooser
+    ).setFiles({ name: "me.png", mimeType: "image/png", buffer: solidPng(48, [0x5a, 0x5a, 0x5a]) });
     await expect
       .poll(() => page.getByRole("img", { name: "Profile picture" }).getAttribute("src"))
       .toMatch(/^blob:/);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 
-import { entranceEnded } from "../support/screens";
+import { takePicture } from "../support/screens";
 import { signIn, useServiceAndPhone } from "../support/session";
 
 const HOME = "How are you feeling today ?";
@@ -55,16 +55,6 @@ async function registerTime(page: Page, card: Locator, hour: number, minute: num
   await setWheel(sheet.getByRole("spinbutton", { name: "Minute" }), minute);
   await sheet.getByRole("button", { name: "Save" }).click();
   await sheet.waitFor({ state: "detached" });
-}
-
-async function takePicture(page: Page): Promise<void> {
-  const preview = page.getByLabel("Camera preview");
-  await expect
-    .poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth))
-    .toBeGreaterThan(0);
-  await page.getByRole("button", { name: "Take picture" }).click();
-  await page.getByRole("img", { name: "Photo taken" }).waitFor();
-  await entranceEnded(page);
 }
 
 describe("a whole working day", () => {
