@@ -90,6 +90,27 @@ function withIdempotencyKey(headers: FastifySchema["headers"]): TSchema {
   });
 }
 
+/** What the house error body means, by the statuses a reply schema lists it under. */
+const FAILURE_DESCRIPTIONS: Readonly<Record<string, string>> = {
+  "4xx": "Refused as sent; the message says why, in words meant for the worker.",
+  "5xx": "The service failed; the message says so.",
+};
+
+function describedReplies(response: FastifySchema["response"]) {
+  if (typeof response !== "object" || response === null) return response;
+  return Object.fromEntries(
+    Object.entries(response).map(([status, schema]: [string, unknown]) => {
+      const description = FAILURE_DESCRIPTIONS[status];
+      return [
+        status,
+        description === undefined || typeof schema !== "object"
+          ? schema
+          : { ...schema, "x-response-description": description },
+      ];
+    }),
+  );
+}
+
 function documented(schema: FastifySchema | undefined, route: RouteOptions, url: string) {
   const config = route.config ?? {};
   const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -97,6 +118,7 @@ function documented(schema: FastifySchema | undefined, route: RouteOptions, url:
   const group = /^\/api\/v\d+\/([^/]+)/.exec(url)?.[1];
   return {
     ...schema,
+    response: describedReplies(schema?.response),
     ...(group === undefined || group === API_DOCUMENT_PATH.slice(1) ? {} : { tags: [group] }),
     ...(config.public === true ? {} : { security: [{ [BEARER_SCHEME]: [] }] }),
     ...(form === undefined ? {} : { body: form, consumes: ["multipart/form-data"] }),
