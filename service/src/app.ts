@@ -49,6 +49,7 @@ import { MailSeal } from "./mail/MailSeal";
 import { createMediaStore } from "./media/createMediaStore";
 import type { MediaFiles } from "./media/MediaStore";
 import { UPLOAD_LIMITS } from "./media/uploadLimits";
+import { apiDocumentRoutes, installApiDocument } from "./routes/apiDocument";
 import { API_ROUTES } from "./routes/apiRoutes";
 import type { RouteContext } from "./routes/RouteContext";
 import type { Settings } from "./settings";
@@ -209,10 +210,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, {
     limits: { fileSize: largestUpload, files: 1, fields: 8, parts: 9 },
   });
+  await installApiDocument(app, API_PREFIX);
   await app.register(healthRoutes(db, media));
   await app.register(
     async (api) => {
       for (const routes of API_ROUTES) await api.register(routes(context));
+      await api.register(apiDocumentRoutes());
     },
     { prefix: API_PREFIX },
   );

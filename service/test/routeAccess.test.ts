@@ -70,8 +70,9 @@ describe("every API route but the public ones", () => {
 
 describe("the public routes", () => {
   // A route declares itself open in its own options; this list is the review of those choices.
-  // The log-out proves its session with the refresh token, as the refresh does.
-  it("are the sign-in, the token refresh, the log-out and the password recovery, and no others", () => {
+  // The log-out proves its session with the refresh token, as the refresh does. The API
+  // document holds the routes' schemas and nothing of a worker.
+  it("are the sign-in, the token refresh, the log-out, the password recovery and the API document, and no others", () => {
     expect(new Set(publicRoutes().map((route) => `${route.method} ${route.url}`))).toEqual(
       new Set([
         "POST /account/login/",
@@ -80,6 +81,8 @@ describe("the public routes", () => {
         "POST /account/send-otp/",
         "POST /account/otp-verification/",
         "POST /account/change-pass-token/",
+        "GET /openapi.json",
+        "HEAD /openapi.json",
       ]),
     );
   });
@@ -87,7 +90,9 @@ describe("the public routes", () => {
   it("are reached without a token", async () => {
     for (const route of publicRoutes()) {
       const reply = await call(route.method, route.url);
-      expect({ route, status: reply.statusCode }).toEqual({ route, status: 400 });
+      // An empty write is refused by its validator, past the token check; a read is answered.
+      const reached = route.method === "GET" || route.method === "HEAD" ? 200 : 400;
+      expect({ route, status: reply.statusCode }).toEqual({ route, status: reached });
     }
   });
 });
