@@ -1,0 +1,61 @@
+import type { Kysely, Migration } from "kysely";
+import { sql } from "kysely";
+
+import type { SqlFlavour } from "../SqlFlavour";
+
+/**
+ * The employer's own people, their console sessions and the trail of what they changed. A
+ * session is kept as the SHA-256 of its id only, so a copy of the database opens no console.
+ */
+export function staffMigration(flavour: SqlFlavour): Migration {
+  return {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createTable("staff")
+        .addColumn("id", "integer", (c) => flavour.idColumn(c))
+        // Stored trimmed and lower-cased, so the unique index is case-insensitive.
+        .addColumn("email", "varchar(254)", (c) => c.notNull().unique())
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("password_hash", "text", (c) => c.notNull())
+        .addColumn("role", "varchar(32)", (c) =>
+          c
+            .notNull()
+            .check(sql`role in ('admin', 'safety_officer', 'supervisor', 'wellbeing_officer')`),
+        )
+        .addColumn("is_active", "integer", (c) => c.notNull().defaultTo(1))
+        .addColumn("version", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("created_at", "varchar(32)", (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable("staff_sessions")
+        .addColumn("id_digest", "varchar(64)", (c) => c.primaryKey())
+        .addColumn("staff_id", "integer", (c) =>
+          c.notNull().references("staff.id").onDelete("cascade"),
+        )
+        // The account's version when the session began: a role change or a disable ends it.
+        .addColumn("staff_version", "integer", (c) => c.notNull())
+        .addColumn("created_at", "varchar(32)", (c) => c.notNull())
+        .addColumn("last_seen_at", "varchar(32)", (c) => c.notNull())
+        .addColumn("second_factor_passed", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex("staff_sessions_by_staff")
+        .on("staff_sessions")
+        .column("staff_id")
+        .execute();
+
+      await db.schema
+        .createTable("audit_log")
+        .addColumn("id", "integer", (c) => flavour.idColumn(c))
+        .addColumn("staff_id", "integer", (c) => c.references("staff.id"))
+        .addColumn("at", "varchar(32)", (c) => c.notNull())
+        .addColumn("address", "varchar(64)", (c) => c.notNull())
+        .addColumn("action", "varchar(128)", (c) => c.notNull())
+        .addColumn("before_json", "text")
+        .addColumn("after_json", "text")
+        .execute();
+      await db.schema.createIndex("audit_log_by_time").on("audit_log").column("at").execute();
+    },
+  };
+}
