@@ -3,7 +3,7 @@ import { Type } from "typebox";
 
 import { clearStaffCookie, setStaffCookie } from "../../auth/installStaffAuthentication";
 import { STAFF_ROLES } from "../../db/DatabaseSchema";
-import { MessageReply, Nullable, replies } from "../../http/replySchemas";
+import { MessageReply, replies } from "../../http/replySchemas";
 import { TextField } from "../../http/requestSchemas";
 import type { RouteContext } from "../RouteContext";
 
@@ -53,7 +53,7 @@ export function sessionRoutes(context: RouteContext): FastifyPluginAsyncTypebox 
       "/session/",
       {
         config: { roles: STAFF_ROLES, beforeSecondFactor: true },
-        schema: { response: replies(MessageReply(Nullable(Type.Null()))) },
+        schema: { response: replies(MessageReply(Type.Null())) },
       },
       async (request, reply) => {
         await context.consoleSessions.end(request.staffSession.digest);
