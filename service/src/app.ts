@@ -16,6 +16,7 @@ import { installAuthentication } from "./auth/installAuthentication";
 import { installStaffAuthentication } from "./auth/installStaffAuthentication";
 import { installRequestRate } from "./auth/RequestRate";
 import { SecretDigests } from "./auth/SecretDigests";
+import { StaffSecondFactor } from "./auth/StaffSecondFactor";
 import { StaffSessions } from "./auth/StaffSessions";
 import { TokenService } from "./auth/TokenService";
 import type { Clock } from "./calendar/Clock";
@@ -166,6 +167,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       repositories.staffSessions,
       signIn,
       hashing,
+      clock,
+      settings.jwtSecret,
+    ),
+    consoleFactor: new StaffSecondFactor(
+      repositories.staff,
+      repositories.staffSessions,
+      repositories.staffFactorFailures,
       clock,
       settings.jwtSecret,
     ),

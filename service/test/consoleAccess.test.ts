@@ -111,7 +111,16 @@ describe("every console route but the sign-in", () => {
           .filter((route) => route.beforeSecondFactor)
           .map((r) => `${r.method} ${r.url}`),
       ),
-    ).toEqual(new Set(["DELETE /session/", "GET /me", "HEAD /me"]));
+    ).toEqual(
+      new Set([
+        "DELETE /session/",
+        "GET /me",
+        "HEAD /me",
+        "POST /second-factor/totp/",
+        "POST /second-factor/totp/confirm/",
+        "POST /second-factor/verify/",
+      ]),
+    );
   });
 
   it("refuses every role a route does not name, and lets in those it does", async () => {

@@ -54,6 +54,7 @@ describe("POST /console/api/v1/session/", () => {
       data: {
         name: admin.name,
         role: "admin",
+        second_factor_enrolled: false,
         second_factor_passed: false,
         csrf_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       },
@@ -131,6 +132,7 @@ describe("the console session", () => {
       data: {
         name: admin.name,
         role: "admin",
+        second_factor_enrolled: false,
         second_factor_passed: false,
         csrf_token: session.csrf,
       },

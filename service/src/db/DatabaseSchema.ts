@@ -292,6 +292,18 @@ export interface StaffTable {
   /** Raised on a role change or a disable: sessions begun under an older value end. */
   version: Generated<number>;
   created_at: string;
+  /** Sealed by `SecretSeal`; never stored in clear. */
+  totp_secret_sealed: string | null;
+  totp_confirmed: Generated<number>;
+  totp_last_step: number | null;
+}
+
+/** Ten per account, shown once; kept as keyed digests. */
+export interface StaffRecoveryCodeTable {
+  id: Generated<number>;
+  staff_id: number;
+  code_digest: string;
+  used_at: string | null;
 }
 
 export interface StaffSessionTable {
@@ -350,6 +362,8 @@ export interface DatabaseSchema {
   idempotency_keys: IdempotencyKeyTable;
   staff: StaffTable;
   staff_sessions: StaffSessionTable;
+  staff_recovery_codes: StaffRecoveryCodeTable;
+  staff_factor_failures: EventLogTableRow;
   audit_log: AuditLogTable;
 }
 

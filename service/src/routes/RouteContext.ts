@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { PasswordRecovery } from "../account/PasswordRecovery";
 import type { SignIn } from "../account/SignIn";
 import type { AccessGate } from "../auth/AccessGate";
+import type { StaffSecondFactor } from "../auth/StaffSecondFactor";
 import type { StaffSessions } from "../auth/StaffSessions";
 import type { TokenService } from "../auth/TokenService";
 import type { Clock } from "../calendar/Clock";
@@ -31,6 +32,7 @@ export interface RouteContext extends Repositories {
   recovery: PasswordRecovery;
   /** The console's sign-in and sessions. */
   consoleSessions: StaffSessions;
+  consoleFactor: StaffSecondFactor;
   declarationVideoCheck: DeclarationVideoCheck;
   safetyJudge: SafetyPhotoJudge;
   chatResponder: ChatResponder;

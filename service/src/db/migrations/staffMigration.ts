@@ -2,6 +2,10 @@ import type { Kysely, Migration } from "kysely";
 import { sql } from "kysely";
 
 import type { SqlFlavour } from "../SqlFlavour";
+import { createEventLogTable } from "./limitMigrations";
+
+/** Wrong second-factor codes per account, for the cap on guesses. */
+export const STAFF_EVENT_LOG_TABLES = ["staff_factor_failures"] as const;
 
 /**
  * The employer's own people, their console sessions and the trail of what they changed. A
@@ -25,7 +29,28 @@ export function staffMigration(flavour: SqlFlavour): Migration {
         .addColumn("is_active", "integer", (c) => c.notNull().defaultTo(1))
         .addColumn("version", "integer", (c) => c.notNull().defaultTo(0))
         .addColumn("created_at", "varchar(32)", (c) => c.notNull())
+        // The TOTP secret, sealed with a key only the service holds; confirmed once a code
+        // made from it has been typed back. The last time step used refuses a replayed code.
+        .addColumn("totp_secret_sealed", "text")
+        .addColumn("totp_confirmed", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("totp_last_step", "integer")
         .execute();
+
+      await db.schema
+        .createTable("staff_recovery_codes")
+        .addColumn("id", "integer", (c) => flavour.idColumn(c))
+        .addColumn("staff_id", "integer", (c) =>
+          c.notNull().references("staff.id").onDelete("cascade"),
+        )
+        .addColumn("code_digest", "varchar(64)", (c) => c.notNull())
+        .addColumn("used_at", "varchar(32)")
+        .execute();
+      await db.schema
+        .createIndex("staff_recovery_codes_by_staff")
+        .on("staff_recovery_codes")
+        .columns(["staff_id", "code_digest"])
+        .execute();
+      for (const table of STAFF_EVENT_LOG_TABLES) await createEventLogTable(db, flavour, table);
 
       await db.schema
         .createTable("staff_sessions")

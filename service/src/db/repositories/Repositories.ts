@@ -39,6 +39,7 @@ export interface Repositories {
   uploadBudgets: UploadBudgetRepository;
   staff: StaffRepository;
   staffSessions: StaffSessionRepository;
+  staffFactorFailures: EventLogRepository;
   auditLog: AuditLogRepository;
 }
 
@@ -63,6 +64,7 @@ export function openRepositories(db: Kysely<DatabaseSchema>): Repositories {
     uploadBudgets: new UploadBudgetRepository(db),
     staff: new StaffRepository(db),
     staffSessions: new StaffSessionRepository(db),
+    staffFactorFailures: new EventLogRepository(db, "staff_factor_failures"),
     auditLog: new AuditLogRepository(db),
   };
 }

@@ -58,6 +58,71 @@ export class StaffRepository {
     return row ?? null;
   }
 
+  /** A new secret to confirm; only while no factor is confirmed, so a password alone cannot swap it. */
+  async startTotp(id: number, sealedSecret: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable("staff")
+      .set({ totp_secret_sealed: sealedSecret, totp_last_step: null })
+      .where("id", "=", id)
+      .where("totp_confirmed", "=", 0)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  /**
+   * Takes the time step of a code that matched: false when this step or a later one was used
+   * already (a replay, or the same code sent twice at once to two instances).
+   */
+  async useTotpStep(id: number, step: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable("staff")
+      .set({ totp_last_step: step })
+      .where("id", "=", id)
+      .where((eb) => eb.or([eb("totp_last_step", "is", null), eb("totp_last_step", "<", step)]))
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  /** Confirms the factor with its recovery codes' digests, and its audit row, at once. */
+  async confirmTotp(
+    id: number,
+    recoveryDigests: readonly string[],
+    audit: Audit,
+  ): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const confirmed = await trx
+        .updateTable("staff")
+        .set({ totp_confirmed: 1 })
+        .where("id", "=", id)
+        .where("totp_confirmed", "=", 0)
+        .executeTakeFirst();
+      if (confirmed.numUpdatedRows === 0n) return false;
+      await trx.deleteFrom("staff_recovery_codes").where("staff_id", "=", id).execute();
+      await trx
+        .insertInto("staff_recovery_codes")
+        .values(recoveryDigests.map((digest) => ({ staff_id: id, code_digest: digest })))
+        .execute();
+      await new AuditLogRepository(trx).record({
+        ...audit,
+        before: { second_factor: null },
+        after: { second_factor: "totp" },
+      });
+      return true;
+    });
+  }
+
+  /** Uses up a recovery code: false for one unknown or used already. */
+  async useRecoveryCode(id: number, digest: string, at: Date): Promise<boolean> {
+    const result = await this.db
+      .updateTable("staff_recovery_codes")
+      .set({ used_at: at.toISOString() })
+      .where("staff_id", "=", id)
+      .where("code_digest", "=", digest)
+      .where("used_at", "is", null)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
   /** Raises the version, so that every session of the account ends at its next request. */
   async changeRole(id: number, role: StaffRole, audit: Audit): Promise<void> {
     await this.change(id, { role }, audit);
@@ -94,7 +159,9 @@ export class StaffRepository {
 }
 
 /** What the trail keeps of an account: never its password hash. */
-function publicView(row: StaffRow): Omit<StaffRow, "password_hash"> {
-  const { password_hash: _hidden, ...rest } = row;
+function publicView(
+  row: StaffRow,
+): Omit<StaffRow, "password_hash" | "totp_secret_sealed" | "totp_last_step"> {
+  const { password_hash: _hash, totp_secret_sealed: _secret, totp_last_step: _step, ...rest } = row;
   return rest;
 }

@@ -13,6 +13,7 @@ const PASSWORD = TextField({ missing: "Please enter your password.", maxLength: 
 const SessionReply = Type.Object({
   name: Type.String(),
   role: Type.String(),
+  second_factor_enrolled: Type.Boolean(),
   second_factor_passed: Type.Boolean(),
   csrf_token: Type.String(),
 });
@@ -42,6 +43,7 @@ export function sessionRoutes(context: RouteContext): FastifyPluginAsyncTypebox 
           data: {
             name: opened.staff.name,
             role: opened.staff.role,
+            second_factor_enrolled: opened.staff.totp_confirmed === 1,
             second_factor_passed: opened.secondFactorPassed,
             csrf_token: context.consoleSessions.csrfToken(id),
           },
@@ -74,6 +76,7 @@ export function sessionRoutes(context: RouteContext): FastifyPluginAsyncTypebox 
           data: {
             name: request.staff.name,
             role: request.staff.role,
+            second_factor_enrolled: request.staff.totp_confirmed === 1,
             second_factor_passed: request.staffSession.secondFactorPassed,
             csrf_token: context.consoleSessions.csrfToken(request.staffSession.id),
           },
