@@ -18,6 +18,7 @@ import { installRequestRate } from "./auth/RequestRate";
 import { SecretDigests } from "./auth/SecretDigests";
 import { StaffSecondFactor } from "./auth/StaffSecondFactor";
 import { StaffSessions } from "./auth/StaffSessions";
+import { StaffSetup } from "./auth/StaffSetup";
 import { TokenService } from "./auth/TokenService";
 import type { Clock } from "./calendar/Clock";
 import { systemClock } from "./calendar/Clock";
@@ -177,6 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       clock,
       settings.jwtSecret,
     ),
+    consoleSetup: new StaffSetup(repositories.staff, hashing, clock),
     recovery: new PasswordRecovery(
       repositories.workers,
       repositories.oneTimeCodes,

@@ -171,9 +171,13 @@ describe("every console write", () => {
 });
 
 describe("the public console routes", () => {
-  it("are the sign-in only", () => {
+  // A route declares itself open in its own options; this list is the review of those choices.
+  it("are the sign-in and the set-up link's password, and no others", () => {
     const open = consoleRoutes(service.app).filter((route) => route.public);
-    expect(open.map((route) => `${route.method} ${route.url}`)).toEqual(["POST /session/"]);
+    expect(open.map((route) => `${route.method} ${route.url}`)).toEqual([
+      "POST /session/",
+      "POST /setup/",
+    ]);
   });
 });
 

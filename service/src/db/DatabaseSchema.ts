@@ -306,6 +306,14 @@ export interface StaffRecoveryCodeTable {
   used_at: string | null;
 }
 
+/** SHA-256 of the link's token only. */
+export interface StaffSetupTokenTable {
+  token_digest: string;
+  staff_id: number;
+  expires_at: string;
+  used_at: string | null;
+}
+
 export interface StaffSessionTable {
   /** SHA-256 of the cookie's id; the id itself is never stored. */
   id_digest: string;
@@ -363,6 +371,7 @@ export interface DatabaseSchema {
   staff: StaffTable;
   staff_sessions: StaffSessionTable;
   staff_recovery_codes: StaffRecoveryCodeTable;
+  staff_setup_tokens: StaffSetupTokenTable;
   staff_factor_failures: EventLogTableRow;
   audit_log: AuditLogTable;
 }

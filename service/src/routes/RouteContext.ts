@@ -5,6 +5,7 @@ import type { SignIn } from "../account/SignIn";
 import type { AccessGate } from "../auth/AccessGate";
 import type { StaffSecondFactor } from "../auth/StaffSecondFactor";
 import type { StaffSessions } from "../auth/StaffSessions";
+import type { StaffSetup } from "../auth/StaffSetup";
 import type { TokenService } from "../auth/TokenService";
 import type { Clock } from "../calendar/Clock";
 import type { SiteCalendar } from "../calendar/SiteCalendar";
@@ -33,6 +34,7 @@ export interface RouteContext extends Repositories {
   /** The console's sign-in and sessions. */
   consoleSessions: StaffSessions;
   consoleFactor: StaffSecondFactor;
+  consoleSetup: StaffSetup;
   declarationVideoCheck: DeclarationVideoCheck;
   safetyJudge: SafetyPhotoJudge;
   chatResponder: ChatResponder;

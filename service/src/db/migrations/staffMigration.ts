@@ -70,6 +70,17 @@ export function staffMigration(flavour: SqlFlavour): Migration {
         .column("staff_id")
         .execute();
 
+      // The one-time link of a new account: it sets the first password, once, within a day.
+      await db.schema
+        .createTable("staff_setup_tokens")
+        .addColumn("token_digest", "varchar(64)", (c) => c.primaryKey())
+        .addColumn("staff_id", "integer", (c) =>
+          c.notNull().references("staff.id").onDelete("cascade"),
+        )
+        .addColumn("expires_at", "varchar(32)", (c) => c.notNull())
+        .addColumn("used_at", "varchar(32)")
+        .execute();
+
       await db.schema
         .createTable("audit_log")
         .addColumn("id", "integer", (c) => flavour.idColumn(c))

@@ -58,6 +58,43 @@ export class StaffRepository {
     return row ?? null;
   }
 
+  async addSetupToken(staffId: number, digest: string, expiresAt: Date): Promise<void> {
+    await this.db
+      .insertInto("staff_setup_tokens")
+      .values({ token_digest: digest, staff_id: staffId, expires_at: expiresAt.toISOString() })
+      .execute();
+  }
+
+  /**
+   * Sets the first password through a set-up link: false for a token unknown, used or
+   * expired. The token is used up, the password set and the audit row written at once.
+   */
+  async redeemSetupToken(digest: string, passwordHash: string, audit: Audit): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const used = await trx
+        .updateTable("staff_setup_tokens")
+        .set({ used_at: audit.at.toISOString() })
+        .where("token_digest", "=", digest)
+        .where("used_at", "is", null)
+        .where("expires_at", ">", audit.at.toISOString())
+        .returning("staff_id")
+        .executeTakeFirst();
+      if (used === undefined) return false;
+      await trx
+        .updateTable("staff")
+        .set({ password_hash: passwordHash })
+        .where("id", "=", used.staff_id)
+        .execute();
+      await new AuditLogRepository(trx).record({
+        ...audit,
+        staffId: used.staff_id,
+        before: null,
+        after: { password: "set" },
+      });
+      return true;
+    });
+  }
+
   /** A new secret to confirm; only while no factor is confirmed, so a password alone cannot swap it. */
   async startTotp(id: number, sealedSecret: string): Promise<boolean> {
     const result = await this.db

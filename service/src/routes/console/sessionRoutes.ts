@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 
 import { clearStaffCookie, setStaffCookie } from "../../auth/installStaffAuthentication";
+import { INVALID_SETUP_LINK } from "../../auth/StaffSetup";
 import { STAFF_ROLES } from "../../db/DatabaseSchema";
 import { MessageReply, replies } from "../../http/replySchemas";
 import { TextField } from "../../http/requestSchemas";
@@ -48,6 +49,32 @@ export function sessionRoutes(context: RouteContext): FastifyPluginAsyncTypebox 
             csrf_token: context.consoleSessions.csrfToken(id),
           },
         };
+      },
+    );
+
+    app.post(
+      "/setup/",
+      {
+        config: { public: true },
+        schema: {
+          body: Type.Object({
+            token: TextField({
+              missing: INVALID_SETUP_LINK,
+              maxLength: 256,
+              tooLong: INVALID_SETUP_LINK,
+            }),
+            password: PASSWORD,
+          }),
+          response: replies(MessageReply(Type.Null())),
+        },
+      },
+      async (request) => {
+        await context.consoleSetup.setPassword(
+          request.body.token,
+          request.body.password,
+          request.ip,
+        );
+        return { message: "Your password is set. Please sign in.", data: null };
       },
     );
 
