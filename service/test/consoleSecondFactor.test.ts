@@ -1,3 +1,5 @@
+import { createHash } from "node:crypto";
+
 import { generateSync } from "otplib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
@@ -6,9 +8,14 @@ import { SECOND_FACTOR_REQUIRED } from "../src/auth/installStaffAuthentication";
 import {
   ALREADY_ENROLLED,
   factorPausedMessage,
+  NOTHING_TO_CONFIRM,
+  StaffSecondFactor,
   WRONG_FACTOR_CODE,
 } from "../src/auth/StaffSecondFactor";
 import type { StaffRow } from "../src/db/DatabaseSchema";
+import { EventLogRepository } from "../src/db/repositories/EventLogRepository";
+import { StaffRepository } from "../src/db/repositories/StaffRepository";
+import { StaffSessionRepository } from "../src/db/repositories/StaffSessionRepository";
 import type { ConsoleSession } from "./support/consoleClient";
 import { consoleCall, consoleSignIn, createStaff } from "./support/consoleClient";
 import type { TestService } from "./support/testService";
@@ -95,6 +102,36 @@ describe("enrolling a TOTP factor", () => {
       .orderBy("id", "desc")
       .executeTakeFirstOrThrow();
     expect(audit).toMatchObject({ staff_id: admin.id, action: "staff.second_factor" });
+  });
+
+  it("confirms only the newest secret when enrolment was started twice", async () => {
+    const secretOf = async (session: ConsoleSession) => {
+      const reply = await post("/second-factor/totp/", session);
+      const uri = (reply.json() as { data: { otpauth_uri: string } }).data.otpauth_uri;
+      return new URL(uri).searchParams.get("secret") ?? "";
+    };
+    const first = await consoleSignIn(service.app, admin.email);
+    const older = await secretOf(first);
+    // The account as a confirm read it, just before another tab enrolled again.
+    const staff = new StaffRepository(service.db);
+    const stale = await staff.findById(admin.id);
+    const newer = await secretOf(await consoleSignIn(service.app, admin.email));
+    expect(newer).not.toBe(older);
+    const factor = new StaffSecondFactor(
+      staff,
+      new StaffSessionRepository(service.db),
+      new EventLogRepository(service.db, "staff_factor_failures"),
+      service.clock.clock,
+      service.settings.jwtSecret,
+    );
+    const digest = createHash("sha256")
+      .update(first.cookie.split("=")[1] ?? "")
+      .digest("hex");
+    if (stale === null) throw new Error("no account");
+    await expect(factor.confirm(stale, digest, codeAt(older), "test")).rejects.toThrow(
+      NOTHING_TO_CONFIRM,
+    );
+    expect(await inside(first)).toBe(403);
   });
 
   it("cannot be started again once confirmed: a password alone swaps no factor", async () => {

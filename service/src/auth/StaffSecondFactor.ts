@@ -80,10 +80,12 @@ export class StaffSecondFactor {
     const codes = Array.from({ length: RECOVERY_CODE_COUNT }, () => recoveryCode());
     const confirmed = await this.staff.confirmTotp(
       staff.id,
+      sealed,
       codes.map((c) => this.codeDigest(staff.id, c)),
       { staffId: staff.id, at: this.clock(), address, action: "staff.second_factor" },
     );
-    if (!confirmed) throw new HttpError(409, ALREADY_ENROLLED);
+    // Enrolled again from another tab meanwhile: that newer secret is the one to confirm.
+    if (!confirmed) throw new HttpError(409, NOTHING_TO_CONFIRM);
     await this.sessions.passSecondFactor(sessionDigest);
     return codes;
   }

@@ -120,9 +120,13 @@ export class StaffRepository {
     return result.numUpdatedRows > 0n;
   }
 
-  /** Confirms the factor with its recovery codes' digests, and its audit row, at once. */
+  /**
+   * Confirms the factor with its recovery codes' digests, and its audit row, at once; false
+   * when `sealedSecret` (the one the code was checked against) was replaced in the meantime.
+   */
   async confirmTotp(
     id: number,
+    sealedSecret: string,
     recoveryDigests: readonly string[],
     audit: Audit,
   ): Promise<boolean> {
@@ -132,6 +136,7 @@ export class StaffRepository {
         .set({ totp_confirmed: 1 })
         .where("id", "=", id)
         .where("totp_confirmed", "=", 0)
+        .where("totp_secret_sealed", "=", sealedSecret)
         .executeTakeFirst();
       if (confirmed.numUpdatedRows === 0n) return false;
       await trx.deleteFrom("staff_recovery_codes").where("staff_id", "=", id).execute();
