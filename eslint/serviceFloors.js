@@ -5,7 +5,8 @@ import path from "node:path";
  * never one above, so that a repository cannot grow a dependency on a route or the settings on
  * anything at all. Top to bottom:
  *
- * - the entries: `main.ts` (imported by nobody) and `app.ts`, which builds the route context;
+ * - the entries: `main.ts` and the `admin.ts` command (imported by nobody) and `app.ts`, which
+ *   builds the route context;
  * - `routes/`, and beside it `health/` (the health check is a route; the graceful stop and the
  *   thread priorities serve `main.ts` alone) and `seed/` (it writes the demo data through the
  *   repositories, as a route would, and nothing below may know the demo data);
@@ -19,7 +20,7 @@ import path from "node:path";
 const serviceSrc = path.resolve(import.meta.dirname, "../service/src");
 
 const FLOORS = [
-  ["main", "app"],
+  ["main", "admin", "app"],
   ["routes", "health", "seed"],
   ["account", "auth", "media"],
   ["db", "http", "mail", "judges"],

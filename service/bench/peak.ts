@@ -40,7 +40,15 @@ interface RunningInstance extends Instance {
 function startInstance(env: Record<string, string>): Promise<RunningInstance> {
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: serviceDir,
-    env: { ...process.env, PORT: "0", LOG_LEVEL: "warn", DEMO_PASSWORD: "peak-pass-1", ...env },
+    // The instances sign in the demo workers, on PostgreSQL too.
+    env: {
+      ...process.env,
+      PORT: "0",
+      LOG_LEVEL: "warn",
+      DEMO_PASSWORD: "peak-pass-1",
+      DEMO_DATA: "true",
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let errors = "";

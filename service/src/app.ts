@@ -13,8 +13,12 @@ import { DeviceTokens } from "./auth/DeviceTokens";
 import type { HashingLimits } from "./auth/HashingQueue";
 import { HashingQueue } from "./auth/HashingQueue";
 import { installAuthentication } from "./auth/installAuthentication";
+import { installStaffAuthentication } from "./auth/installStaffAuthentication";
 import { installRequestRate } from "./auth/RequestRate";
 import { SecretDigests } from "./auth/SecretDigests";
+import { StaffSecondFactor } from "./auth/StaffSecondFactor";
+import { StaffSessions } from "./auth/StaffSessions";
+import { StaffSetup } from "./auth/StaffSetup";
 import { TokenService } from "./auth/TokenService";
 import type { Clock } from "./calendar/Clock";
 import { systemClock } from "./calendar/Clock";
@@ -51,6 +55,7 @@ import type { MediaFiles } from "./media/MediaStore";
 import { UPLOAD_LIMITS } from "./media/uploadLimits";
 import { apiDocumentRoutes, installApiDocument } from "./routes/apiDocument";
 import { API_ROUTES } from "./routes/apiRoutes";
+import { CONSOLE_ROUTES } from "./routes/console/consoleRoutes";
 import type { RouteContext } from "./routes/RouteContext";
 import type { Settings } from "./settings";
 
@@ -79,6 +84,7 @@ declare module "fastify" {
 }
 
 export const API_PREFIX = "/api/v1";
+export const CONSOLE_API_PREFIX = "/console/api/v1";
 /** JSON bodies of this API are small; uploads go through the multipart limits instead. */
 const JSON_BODY_LIMIT = 64 * 1024;
 
@@ -134,6 +140,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
   );
   const devices = new DeviceTokens(settings.jwtSecret, clock);
+  const signIn = new SignIn(
+    repositories.workers,
+    repositories.loginFailures,
+    repositories.clientLoginFailures,
+    hashing,
+    tokens,
+    devices,
+    clock,
+  );
   const context: RouteContext = {
     ...repositories,
     settings,
@@ -148,15 +163,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       settings.refreshTokenTtlSeconds,
     ),
     tokens,
-    signIn: new SignIn(
-      repositories.workers,
-      repositories.loginFailures,
-      repositories.clientLoginFailures,
+    signIn,
+    consoleSessions: new StaffSessions(
+      repositories.staff,
+      repositories.staffSessions,
+      signIn,
       hashing,
-      tokens,
-      devices,
       clock,
+      settings.jwtSecret,
     ),
+    consoleFactor: new StaffSecondFactor(
+      repositories.staff,
+      repositories.staffSessions,
+      repositories.staffFactorFailures,
+      clock,
+      settings.jwtSecret,
+    ),
+    consoleSetup: new StaffSetup(repositories.staff, hashing, clock),
     recovery: new PasswordRecovery(
       repositories.workers,
       repositories.oneTimeCodes,
@@ -188,6 +211,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.tls !== undefined) installStrictTransport(app);
   installRequestRate(app, { prefix: API_PREFIX, settings: settings.clients, tokens, devices });
   installAuthentication(app, context.gate, API_PREFIX);
+  installStaffAuthentication(app, context.consoleSessions, CONSOLE_API_PREFIX, settings.publicUrl);
   installIdempotency(app, new IdempotencyKeyRepository(db), clock);
   app.addHook("onResponse", async (request, reply) => {
     if (reply.statusCode >= 400) {
@@ -218,6 +242,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(apiDocumentRoutes());
     },
     { prefix: API_PREFIX },
+  );
+  await app.register(
+    async (api) => {
+      for (const routes of CONSOLE_ROUTES) await api.register(routes(context));
+    },
+    { prefix: CONSOLE_API_PREFIX },
   );
   await registerAppPages(app, settings.appDistDir, media.rootDir);
   return app;

@@ -12,7 +12,12 @@ import { loadTlsCredentials } from "./http/tlsCertificate";
 import { MediaStore } from "./media/MediaStore";
 import { sweepMedia } from "./media/sweepMedia";
 import { describeSweep, startMediaSweeps } from "./media/sweepTimer";
-import { DEMO_NEWCOMER_EMAIL, DEMO_WORKER_EMAIL, seedDemoData } from "./seed/seedDemoData";
+import {
+  DEMO_ADMIN_EMAIL,
+  DEMO_NEWCOMER_EMAIL,
+  DEMO_WORKER_EMAIL,
+  seedDemoData,
+} from "./seed/seedDemoData";
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from "./settings";
 
 const SHARED_MEDIA_QUIET_MS = 60 * 60 * 1000;
@@ -25,9 +30,11 @@ async function main(): Promise<void> {
     console.error("A database connection failed while idle:", error.message),
   );
   await migrateToLatest(db, flavour);
-  const seeded = await withStartupLock(db, engine, (locked) =>
-    seedDemoData(locked, new MediaStore(mediaDir(settings)), settings.demoPassword, new Date()),
-  );
+  const seeded =
+    settings.demoData &&
+    (await withStartupLock(db, engine, (locked) =>
+      seedDemoData(locked, new MediaStore(mediaDir(settings)), settings.demoPassword, new Date()),
+    ));
 
   // On PostgreSQL other instances may share MEDIA_DIR and be writing to it right now: an
   // upload in progress, or a file saved whose row is not yet committed, would look abandoned.
@@ -80,9 +87,11 @@ async function main(): Promise<void> {
     settings.demoPassword === DEFAULT_DEMO_PASSWORD
       ? `"${DEFAULT_DEMO_PASSWORD}"`
       : "DEMO_PASSWORD";
+  if (!settings.demoData) return;
   console.log(`Demo sign-ins (password ${password}):`);
   console.log(`  ${DEMO_WORKER_EMAIL}    has a declaration video on file`);
   console.log(`  ${DEMO_NEWCOMER_EMAIL}  has none yet`);
+  console.log(`  ${DEMO_ADMIN_EMAIL}     the console (/console/), sets up a second factor first`);
 }
 
 main().catch((error: unknown) => {

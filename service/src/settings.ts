@@ -58,6 +58,11 @@ export interface Settings {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   demoPassword: string;
+  /**
+   * Seeds the demo workers, projects and console admin into an empty database. On by default
+   * with the embedded SQLite only: a real installation must carry no published password.
+   */
+  demoData: boolean;
   /** None: mails are written to `dataDir/outbox` instead of being sent. */
   smtp: SmtpSettings | undefined;
   mailFrom: string;
@@ -138,6 +143,7 @@ export function loadSettings(env: Env = process.env): Settings {
       value(env, "REFRESH_TOKEN_TTL") ?? "30d",
     ),
     demoPassword: value(env, "DEMO_PASSWORD") ?? DEFAULT_DEMO_PASSWORD,
+    demoData: readSwitch("DEMO_DATA", value(env, "DEMO_DATA"), databaseUrl === undefined),
     smtp: readSmtp(env),
     mailFrom: value(env, "SMTP_FROM") ?? "Site Worker <no-reply@localhost>",
     appDistDir: path.resolve(value(env, "APP_DIST_DIR") ?? path.join(serviceDir, "../app/dist")),
@@ -148,6 +154,14 @@ export function loadSettings(env: Env = process.env): Settings {
     media: readMediaSettings(env),
     clients: readClients(env),
   };
+}
+
+function readSwitch(name: string, raw: string | undefined, otherwise: boolean): boolean {
+  if (raw === undefined) return otherwise;
+  const lower = raw.toLowerCase();
+  if (["1", "true", "on", "yes"].includes(lower)) return true;
+  if (["0", "false", "off", "no"].includes(lower)) return false;
+  throw new SettingsError(`${name} must be "true" or "false", not "${raw}"`);
 }
 
 /** An empty variable counts as unset, as shells and .env files commonly leave them. */

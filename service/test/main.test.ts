@@ -41,7 +41,7 @@ function start(env: Record<string, string>): Promise<{ address: string; output: 
     child?.stdout?.on("data", (chunk: Buffer) => {
       output += chunk.toString();
       const match = /^Listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
-      if (match?.[1] !== undefined && output.includes("newcomer@example.com"))
+      if (match?.[1] !== undefined && output.includes("admin@example.com"))
         resolve({ address: match[1], output });
     });
     let errors = "";
@@ -66,6 +66,7 @@ describe("the service's command", () => {
     expect(address).not.toMatch(/:0$/);
     expect(output).toContain('Demo sign-ins (password "demo-pass-1"):');
     expect(output).toContain("worker@example.com");
+    expect(output).toContain("admin@example.com");
 
     const login = await fetch(`${address}/api/v1/account/login/`, {
       method: "POST",

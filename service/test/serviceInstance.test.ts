@@ -164,7 +164,7 @@ describe("the service's command", () => {
     const opened = await openTestDatabase(1);
     await opened.db.destroy();
     cleanUps.push(() => opened.drop());
-    return { DATABASE_URL: opened.url ?? "", JWT_SECRET: SECRET };
+    return { DATABASE_URL: opened.url ?? "", JWT_SECRET: SECRET, DEMO_DATA: "true" };
   }
 
   function start(env: Record<string, string>): Promise<number> {

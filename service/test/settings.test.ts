@@ -88,8 +88,22 @@ describe("loadSettings", () => {
     [{ SMTP_HOST: "mail.example.org", SMTP_PORT: "smtp" }, /SMTP_PORT/],
     [{ SMTP_HOST: "mail.example.org", SMTP_INSECURE: "yes" }, /SMTP_INSECURE/],
     [{ SMTP_HOST: "mail.example.org", SMTP_CA_FILE: "/no/such/ca.pem" }, /SMTP_CA_FILE/],
+    [{ DEMO_DATA: "maybe" }, /DEMO_DATA/],
   ])("refuses %o with a message naming the setting", (env, message) => {
     expect(() => loadSettings({ DATA_DIR: dataDir, ...env })).toThrow(message);
+  });
+});
+
+describe("DEMO_DATA", () => {
+  const secret = "s".repeat(32);
+  const database = "postgres://service@db.example.org/site";
+  it.each([
+    [{}, true],
+    [{ DATABASE_URL: database, JWT_SECRET: secret }, false],
+    [{ DEMO_DATA: "false" }, false],
+    [{ DATABASE_URL: database, JWT_SECRET: secret, DEMO_DATA: "true" }, true],
+  ])("with %o seeds the demo data: %s", (env, seeds) => {
+    expect(loadSettings({ DATA_DIR: dataDir, ...env }).demoData).toBe(seeds);
   });
 });
 

@@ -86,17 +86,38 @@ export class SignIn {
     // Upper case never occurs in an address key, so no typed address can name a phone's count.
     const key = device === null ? emailKey : `Device:${device}`;
     const hashingClient = device === null ? client : key;
-    if (device === null) await this.refuseThrottledClient(client, now);
+    const worker = await this.passwordTry(key, device === null ? client : null, async () => {
+      const found = await this.workers.findByEmail(emailKey);
+      const valid =
+        found === null
+          ? await this.hashing.verifyDecoy(password, hashingClient)
+          : await this.hashing.verify(found.password_hash, password, hashingClient);
+      return found !== null && valid && found.is_active === 1 ? found : null;
+    });
+    await this.workers.recordLogin(worker.id, now);
+    const subject = { workerId: worker.id, version: worker.token_version };
+    return { ...this.tokens.issueSession(subject), device: this.devices.issue(worker.id) };
+  }
+
+  /**
+   * One password try under the lock-out of `key` and, unless `client` is null (a known phone),
+   * the failures of that client address: `check` answers the account, or null for a failure,
+   * which is counted and refused with the one wrong-credentials answer. The console's staff
+   * sign-in takes its tries through here too, under keys of its own.
+   */
+  async passwordTry<T>(
+    key: string,
+    client: string | null,
+    check: () => Promise<T | null>,
+  ): Promise<T> {
+    const now = this.clock();
+    if (client !== null) await this.refuseThrottledClient(client, now);
     const { slot, place } = await this.admit(key, now);
     try {
-      const worker = await this.workers.findByEmail(emailKey);
-      const valid =
-        worker === null
-          ? await this.hashing.verifyDecoy(password, hashingClient)
-          : await this.hashing.verify(worker.password_hash, password, hashingClient);
-      if (worker === null || !valid || worker.is_active !== 1) {
+      const account = await check();
+      if (account === null) {
         await this.failures.recordInPlace(place, key, now);
-        if (device === null) await this.clientFailures.record(client, now);
+        if (client !== null) await this.clientFailures.record(client, now);
         await this.failures.pruneBefore(addSeconds(now, -FAILURE_WINDOW_SECONDS));
         await this.clientFailures.pruneBefore(addSeconds(now, -CLIENT_FAILURE_LIMIT.seconds));
         throw new HttpError(401, WRONG_CREDENTIALS);
@@ -104,9 +125,7 @@ export class SignIn {
       // A known phone's success clears its own count only: the owner signing in must not hand
       // whoever is guessing at the account a fresh five tries.
       await this.failures.clear(key);
-      await this.workers.recordLogin(worker.id, now);
-      const subject = { workerId: worker.id, version: worker.token_version };
-      return { ...this.tokens.issueSession(subject), device: this.devices.issue(worker.id) };
+      return account;
     } finally {
       await this.failures.releasePlace(place);
       this.release(key, slot);

@@ -277,6 +277,68 @@ export interface IdempotencyKeyTable {
   reply_headers: string | null;
 }
 
+export const STAFF_ROLES = ["admin", "safety_officer", "supervisor", "wellbeing_officer"] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+
+/** Someone of the employer who uses the console. */
+export interface StaffTable {
+  id: Generated<number>;
+  /** Lower-cased and trimmed, as the workers' addresses. */
+  email: string;
+  name: string;
+  password_hash: string;
+  role: StaffRole;
+  is_active: Generated<number>;
+  /** Raised on a role change or a disable: sessions begun under an older value end. */
+  version: Generated<number>;
+  created_at: string;
+  /** Sealed by `SecretSeal`; never stored in clear. */
+  totp_secret_sealed: string | null;
+  totp_confirmed: Generated<number>;
+  totp_last_step: number | null;
+}
+
+/** Ten per account, shown once; kept as keyed digests. */
+export interface StaffRecoveryCodeTable {
+  id: Generated<number>;
+  staff_id: number;
+  code_digest: string;
+  used_at: string | null;
+}
+
+/** SHA-256 of the link's token only. */
+export interface StaffSetupTokenTable {
+  token_digest: string;
+  staff_id: number;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface StaffSessionTable {
+  /** SHA-256 of the cookie's id; the id itself is never stored. */
+  id_digest: string;
+  staff_id: number;
+  staff_version: number;
+  created_at: string;
+  last_seen_at: string;
+  second_factor_passed: Generated<number>;
+}
+
+/** Written in the same transaction as the change it tells of; never updated nor deleted. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  staff_id: number | null;
+  at: string;
+  address: string;
+  action: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+export type StaffRow = Selectable<StaffTable>;
+export type StaffSessionRow = Selectable<StaffSessionTable>;
+export type AuditLogRow = Selectable<AuditLogTable>;
+
 export interface DatabaseSchema {
   workers: WorkerTable;
   login_failures: LoginFailureTable;
@@ -306,6 +368,12 @@ export interface DatabaseSchema {
   chat_messages: ChatMessageTable;
   upload_budgets: UploadBudgetTable;
   idempotency_keys: IdempotencyKeyTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionTable;
+  staff_recovery_codes: StaffRecoveryCodeTable;
+  staff_setup_tokens: StaffSetupTokenTable;
+  staff_factor_failures: EventLogTableRow;
+  audit_log: AuditLogTable;
 }
 
 export type WorkerRow = Selectable<WorkerTable>;

@@ -3,6 +3,9 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { PasswordRecovery } from "../account/PasswordRecovery";
 import type { SignIn } from "../account/SignIn";
 import type { AccessGate } from "../auth/AccessGate";
+import type { StaffSecondFactor } from "../auth/StaffSecondFactor";
+import type { StaffSessions } from "../auth/StaffSessions";
+import type { StaffSetup } from "../auth/StaffSetup";
 import type { TokenService } from "../auth/TokenService";
 import type { Clock } from "../calendar/Clock";
 import type { SiteCalendar } from "../calendar/SiteCalendar";
@@ -28,6 +31,10 @@ export interface RouteContext extends Repositories {
   tokens: TokenService;
   signIn: SignIn;
   recovery: PasswordRecovery;
+  /** The console's sign-in and sessions. */
+  consoleSessions: StaffSessions;
+  consoleFactor: StaffSecondFactor;
+  consoleSetup: StaffSetup;
   declarationVideoCheck: DeclarationVideoCheck;
   safetyJudge: SafetyPhotoJudge;
   chatResponder: ChatResponder;

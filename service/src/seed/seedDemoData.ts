@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 
 import { hashPassword } from "../auth/passwords";
 import type { DatabaseSchema, NewWorker } from "../db/DatabaseSchema";
+import { StaffRepository } from "../db/repositories/StaffRepository";
 import { WorkerRepository } from "../db/repositories/WorkerRepository";
 import type { MediaStore } from "../media/MediaStore";
 import { seedReportsAndChat } from "./seedReportsAndChat";
@@ -10,6 +11,8 @@ import { buildSeedVideo } from "./seedVideo";
 
 export const DEMO_WORKER_EMAIL = "worker@example.com";
 export const DEMO_NEWCOMER_EMAIL = "newcomer@example.com";
+/** The console's demo admin: signs in with the demo password, then enrols a second factor. */
+export const DEMO_ADMIN_EMAIL = "admin@example.com";
 export const DECLARATION_TEXT =
   "I declare that the details I have submitted are accurate and complete";
 
@@ -82,5 +85,14 @@ export async function seedDemoData(
   });
   await seedSiteData(db, DEMO_WORKER_EMAIL, now);
   await seedReportsAndChat(db, media, DEMO_WORKER_EMAIL, now);
+  await new StaffRepository(db).create(
+    {
+      email: DEMO_ADMIN_EMAIL,
+      name: "Demo Admin",
+      passwordHash: await hashPassword(demoPassword),
+      role: "admin",
+    },
+    { staffId: null, at: now, address: "demo data", action: "staff.create" },
+  );
   return true;
 }

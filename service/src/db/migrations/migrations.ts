@@ -8,6 +8,7 @@ import { mailOutboxMigration } from "./mailOutboxMigration";
 import { chatMigration, reportsMigration } from "./reportsAndChatMigrations";
 import { signInPlacesMigration } from "./signInPlacesMigration";
 import { attendanceAndMoodsMigration, projectsAndSafetyMigration } from "./siteMigrations";
+import { staffMigration } from "./staffMigration";
 import { uploadBudgetsMigration } from "./uploadBudgetsMigration";
 
 /** Append new migrations; never edit one that has shipped. Names sort in the order they run. */
@@ -96,5 +97,6 @@ export function buildMigrations(flavour: SqlFlavour): Record<string, Migration> 
     "0520_mail_outbox": mailOutboxMigration(flavour),
     "0550_upload_budgets": uploadBudgetsMigration(),
     "0620_idempotency_keys": idempotencyKeysMigration(),
+    "0700_staff": staffMigration(flavour),
   };
 }

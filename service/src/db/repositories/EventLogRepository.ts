@@ -4,9 +4,12 @@ import type { DatabaseSchema } from "../DatabaseSchema";
 import { inSerializableTransaction } from "../inSerializableTransaction";
 import type { EVENT_LOG_TABLES } from "../migrations/limitMigrations";
 import type { RECOVERY_CLIENT_TABLES } from "../migrations/mailOutboxMigration";
+import type { STAFF_EVENT_LOG_TABLES } from "../migrations/staffMigration";
 
 export type EventLogTable =
-  (typeof EVENT_LOG_TABLES)[number] | (typeof RECOVERY_CLIENT_TABLES)[number];
+  | (typeof EVENT_LOG_TABLES)[number]
+  | (typeof RECOVERY_CLIENT_TABLES)[number]
+  | (typeof STAFF_EVENT_LOG_TABLES)[number];
 
 /**
  * Time-stamped events per subject (code requests and wrong codes per address, failed sign-ins

@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 
 import type { DatabaseSchema } from "../DatabaseSchema";
 import { AttendanceRepository } from "./AttendanceRepository";
+import { AuditLogRepository } from "./AuditLogRepository";
 import { ChatRepository } from "./ChatRepository";
 import { EventLogRepository } from "./EventLogRepository";
 import { LoginFailureRepository } from "./LoginFailureRepository";
@@ -12,6 +13,8 @@ import { ProjectRepository } from "./ProjectRepository";
 import { ReportRepository } from "./ReportRepository";
 import { ResetTokenRepository } from "./ResetTokenRepository";
 import { SafetyReportRepository } from "./SafetyReportRepository";
+import { StaffRepository } from "./StaffRepository";
+import { StaffSessionRepository } from "./StaffSessionRepository";
 import { UploadBudgetRepository } from "./UploadBudgetRepository";
 import { WorkerRepository } from "./WorkerRepository";
 
@@ -34,6 +37,10 @@ export interface Repositories {
   reports: ReportRepository;
   chat: ChatRepository;
   uploadBudgets: UploadBudgetRepository;
+  staff: StaffRepository;
+  staffSessions: StaffSessionRepository;
+  staffFactorFailures: EventLogRepository;
+  auditLog: AuditLogRepository;
 }
 
 export function openRepositories(db: Kysely<DatabaseSchema>): Repositories {
@@ -55,5 +62,9 @@ export function openRepositories(db: Kysely<DatabaseSchema>): Repositories {
     reports: new ReportRepository(db),
     chat: new ChatRepository(db),
     uploadBudgets: new UploadBudgetRepository(db),
+    staff: new StaffRepository(db),
+    staffSessions: new StaffSessionRepository(db),
+    staffFactorFailures: new EventLogRepository(db, "staff_factor_failures"),
+    auditLog: new AuditLogRepository(db),
   };
 }
