@@ -209,7 +209,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installConnectionLimits(app, limits);
   installSecurityHeaders(app);
   if (options.tls !== undefined) installStrictTransport(app);
-  installRequestRate(app, { prefix: API_PREFIX, settings: settings.clients, tokens, devices });
+  installRequestRate(app, {
+    prefixes: [API_PREFIX, CONSOLE_API_PREFIX],
+    settings: settings.clients,
+    tokens,
+    devices,
+  });
   installAuthentication(app, context.gate, API_PREFIX);
   installStaffAuthentication(app, context.consoleSessions, CONSOLE_API_PREFIX, settings.publicUrl);
   installIdempotency(app, new IdempotencyKeyRepository(db), clock);

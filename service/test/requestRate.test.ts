@@ -40,6 +40,16 @@ describe("the request rate of a client", () => {
     );
   });
 
+  it("holds the console's calls to the address's rate too", async () => {
+    const { app } = (service = await start());
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      const reply = await app.inject({ url: "/console/api/v1/me", remoteAddress: "10.0.0.9" });
+      statuses.push(reply.statusCode);
+    }
+    expect(statuses).toEqual([401, 401, 401, 429]);
+  });
+
   it("counts a phone signing in with its device token apart from its address", async () => {
     const { app } = (service = await start());
     const { device } = await signIn(app);

@@ -107,11 +107,14 @@ export function addressGroup(ip: string): string {
     .join(":")}::/64`;
 }
 
-/** Refuses an API call past its client's rate with 429 and the seconds to wait. */
+/**
+ * Refuses an API call past its client's rate with 429 and the seconds to wait: the workers' API
+ * and the console's, whose sign-in and second factor a flood would otherwise reach unchecked.
+ */
 export function installRequestRate(
   app: FastifyInstance,
   options: {
-    prefix: string;
+    prefixes: readonly string[];
     settings: ClientSettings;
     tokens: TokenService;
     devices: DeviceTokens;
@@ -121,7 +124,7 @@ export function installRequestRate(
   const limiter = options.limiter ?? new RequestRateLimiter();
   // Before the authentication, so that a flood is turned away before any database read.
   app.addHook("onRequest", async (request) => {
-    if (!request.url.startsWith(`${options.prefix}/`)) return;
+    if (!options.prefixes.some((prefix) => request.url.startsWith(`${prefix}/`))) return;
     const { key, known } = clientKey(request, options.tokens, options.devices);
     const wait = limiter.take(
       key,
