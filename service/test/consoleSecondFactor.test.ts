@@ -3,7 +3,6 @@ import { createHash } from "node:crypto";
 import { generateSync } from "otplib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
-import { CONSOLE_API_PREFIX } from "../src/app";
 import { SECOND_FACTOR_REQUIRED } from "../src/auth/installStaffAuthentication";
 import {
   ALREADY_ENROLLED,
@@ -17,21 +16,14 @@ import { EventLogRepository } from "../src/db/repositories/EventLogRepository";
 import { StaffRepository } from "../src/db/repositories/StaffRepository";
 import { StaffSessionRepository } from "../src/db/repositories/StaffSessionRepository";
 import type { ConsoleSession } from "./support/consoleClient";
-import { consoleCall, consoleSignIn, createStaff } from "./support/consoleClient";
+import { consoleCall, consoleSignIn, startConsoleTestService } from "./support/consoleClient";
 import type { TestService } from "./support/testService";
-import { startTestService } from "./support/testService";
 
 let service: TestService;
 let admin: StaffRow;
 
 beforeEach(async () => {
-  service = await startTestService();
-  service.app.get(
-    `${CONSOLE_API_PREFIX}/test/admins-only`,
-    { config: { roles: ["admin"] } },
-    async () => ({ message: "in", data: null }),
-  );
-  admin = await createStaff(service, "admin");
+  ({ service, admin } = await startConsoleTestService());
 });
 afterEach(() => service.close());
 

@@ -3,7 +3,6 @@ import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { WRONG_CREDENTIALS } from "../src/account/SignIn";
-import { CONSOLE_API_PREFIX } from "../src/app";
 import {
   ROLE_REFUSED,
   SECOND_FACTOR_REQUIRED,
@@ -14,22 +13,20 @@ import { AuditLogRepository } from "../src/db/repositories/AuditLogRepository";
 import { StaffRepository } from "../src/db/repositories/StaffRepository";
 import { StaffSessionRepository } from "../src/db/repositories/StaffSessionRepository";
 import type { ConsoleSession } from "./support/consoleClient";
-import { consoleCall, consoleSignIn, createStaff } from "./support/consoleClient";
+import {
+  consoleCall,
+  consoleSignIn,
+  createStaff,
+  startConsoleTestService,
+} from "./support/consoleClient";
 import type { TestService } from "./support/testService";
-import { PASSWORD, postJson, startTestService, WORKER } from "./support/testService";
+import { PASSWORD, postJson, WORKER } from "./support/testService";
 
 let service: TestService;
 let admin: StaffRow;
 
 beforeEach(async () => {
-  service = await startTestService();
-  // A route of the test's own, behind both gates, to prove them before the console has one.
-  service.app.get(
-    `${CONSOLE_API_PREFIX}/test/admins-only`,
-    { config: { roles: ["admin"] } },
-    async () => ({ message: "in", data: null }),
-  );
-  admin = await createStaff(service, "admin");
+  ({ service, admin } = await startConsoleTestService());
 });
 afterEach(() => service.close());
 

@@ -6,7 +6,7 @@ import { hashPassword } from "../../src/auth/passwords";
 import type { StaffRole, StaffRow } from "../../src/db/DatabaseSchema";
 import { StaffRepository } from "../../src/db/repositories/StaffRepository";
 import type { Reply, TestService } from "./testService";
-import { PASSWORD } from "./testService";
+import { PASSWORD, startTestService } from "./testService";
 
 export const CONSOLE_HOST = "service.test";
 export const CONSOLE_ORIGIN = `http://${CONSOLE_HOST}`;
@@ -79,4 +79,21 @@ export async function consoleSignIn(
   const cookie = setCookie.split(";")[0] ?? "";
   const csrf = (reply.json() as { data: { csrf_token: string } }).data.csrf_token;
   return { cookie, csrf, setCookie };
+}
+
+/**
+ * A seeded service with an admin, and a route of the test's own behind both gates (the role and
+ * the second factor), to prove them before the console has a role-limited route of its own.
+ */
+export async function startConsoleTestService(): Promise<{
+  service: TestService;
+  admin: StaffRow;
+}> {
+  const service = await startTestService();
+  service.app.get(
+    `${CONSOLE_API_PREFIX}/test/admins-only`,
+    { config: { roles: ["admin"] } },
+    async () => ({ message: "in", data: null }),
+  );
+  return { service, admin: await createStaff(service, "admin") };
 }
